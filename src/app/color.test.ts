@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { colorToHex, colorToSwatch, hexToColor, tryHexToColor } from "./color";
+
+describe("hexToColor", () => {
+  it.each([
+    ["#fafafa", "FFFAFAFA"],
+    ["fafafa", "FFFAFAFA"],
+    ["#faf", "FFFFAAFF"],
+    ["##fafafa", "FFFAFAFA"],
+    ["fa#fa#fa", "FFFAFAFA"],
+    ["#80ff0000", "80FF0000"],
+    ["ff", "0000FFFF"],
+    ["#336699", "FF336699"],
+  ])("%s gives %s", (text, hex) => {
+    expect(colorToHex(hexToColor(text))).toBe(hex);
+  });
+
+  it.each([["red"], ["#12345g"], ["0x123456"], [" 123456"], ["1".repeat(15)]])(
+    "%s is not a colour",
+    (text) => {
+      expect(tryHexToColor(text)).toBeNull();
+      expect(() => hexToColor(text)).toThrow(/Not a hexadecimal colour/);
+    },
+  );
+
+  it("refuses an absent text", () => {
+    expect(tryHexToColor(null)).toBeNull();
+    expect(tryHexToColor(undefined)).toBeNull();
+  });
+});
+
+describe("colorToSwatch", () => {
+  const keys = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
+  it.each([
+    ["FFFAFAFA", "FFFCFCFC FFFCFCFC FFFCFCFC FFFBFBFB FFFAFAFA FFFAFAFA FFE1E1E1 FFC8C8C8 FFAFAFAF FF969696"],
+    ["FFFF0000", "FFFF7373 FFFF6666 FFFF4D4D FFFF3333 FFFF1919 FFFF0000 FFE50000 FFCC0000 FFB20000 FF990000"],
+    ["FF336699", "FF8FABC7 FF85A3C2 FF7094B8 FF5C85AD FF4775A3 FF336699 FF2E5C8A FF29527A FF24476B FF1F3D5C"],
+  ])("shades of %s", (hex, expected) => {
+    const swatch = colorToSwatch(Number.parseInt(hex, 16));
+    expect(keys.map((k) => colorToHex(swatch.shades[k])).join(" ")).toBe(expected);
+  });
+
+  it("keeps the given alpha in the primary value but makes every shade opaque", () => {
+    const swatch = colorToSwatch(0x80336699);
+    expect(colorToHex(swatch.primary)).toBe("80336699");
+    expect(colorToHex(swatch.shades[500])).toBe("FF336699");
+  });
+
+  it("rounds a black channel at 400 to 25, not 26, as the double product falls just below 25.5", () => {
+    expect(colorToHex(colorToSwatch(0xff000000).shades[400])).toBe("FF191919");
+  });
+});

@@ -1,0 +1,242 @@
+import { FormatException } from "./errors.ts";
+import { isJsonObject, JsonReal, jsonKind } from "./json.ts";
+import { DateTime } from "./time.ts";
+
+/** The outcome of an operation: exactly one of `value` and `error` is present. */
+export class Result<T, E> {
+  private constructor(
+    /** The result of a successful operation. */
+    readonly value: T | null,
+    /** The failure of an unsuccessful operation. */
+    readonly error: E | null,
+  ) {}
+
+  /** A successful result. */
+  static success<T, E = never>(value: T): Result<T, E> {
+    return new Result<T, E>(value, null);
+  }
+
+  /** A failed result. */
+  static failure<E, T = never>(error: E): Result<T, E> {
+    return new Result<T, E>(null, error);
+  }
+}
+
+/** The kinds of typed payload a notification can carry. */
+export enum CustomNotificationModelType {
+  drop_off = 0,
+  loyalty_campaign = 1,
+  member_get_member = 2,
+  order_changed = 3,
+  voucher_campaign = 4,
+  webView = 5,
+}
+
+/** The text form of a payload type, e.g. "CustomNotificationModelType.webView". */
+export function customNotificationModelTypeText(type: CustomNotificationModelType): string {
+  return `CustomNotificationModelType.${CustomNotificationModelType[type]}`;
+}
+
+type JsonObject = Record<string, unknown>;
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A key is absent when it is missing or null. */
+function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+function parseIntegerText(text: string, key: string): number {
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`"${key}": "${text}" is not an integer`);
+  const big = BigInt(text);
+  if (big < INT64_MIN || big > INT64_MAX)
+    throw new FormatException(`"${key}": "${text}" is not a 64-bit integer`);
+  if (big < BigInt(Number.MIN_SAFE_INTEGER) || big > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new FormatException(`"${key}": ${text} is outside the range this module can hold exactly`);
+  }
+  return Number(big);
+}
+
+function isJsonInteger(value: unknown): value is number {
+  return typeof value === "number" && Number.isSafeInteger(value);
+}
+
+/** A JSON integer unchanged, or a text holding one; anything else fails. */
+function readInteger(value: unknown, key: string): number {
+  if (isJsonInteger(value)) return value;
+  if (typeof value === "string") return parseIntegerText(value, key);
+  throw new TypeError(`"${key}" must be an integer or a text holding one, not ${jsonKind(value)}`);
+}
+
+function readOptionalInteger(value: unknown, key: string): number | null {
+  return isAbsent(value) ? null : readInteger(value, key);
+}
+
+function readOptionalText(value: unknown, key: string): string | null {
+  if (isAbsent(value)) return null;
+  if (typeof value !== "string") throw new TypeError(`"${key}" must be a text, not ${jsonKind(value)}`);
+  return value;
+}
+
+/** The text form of any JSON value, as read before "orderId" is parsed from it. */
+function textForm(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (isJsonObject(value) || Array.isArray(value)) return JSON.stringify(value);
+  return String(value);
+}
+
+/** An order's status changed; the action opens the order. */
+export class OrderChangedNotificationModel {
+  readonly type = CustomNotificationModelType.order_changed;
+  constructor(readonly orderId: number | null) {}
+
+  /** Decodes the payload; "orderId" may be any value whose text form is an integer. */
+  static fromJson(json: JsonObject): OrderChangedNotificationModel {
+    const raw = json.orderId;
+    return new OrderChangedNotificationModel(
+      isAbsent(raw) ? null : parseIntegerText(textForm(raw), "orderId"),
+    );
+  }
+}
+
+/** A notification that opens a web page. */
+export class WebViewNotificationModel {
+  readonly type = CustomNotificationModelType.webView;
+  constructor(
+    readonly webviewTitle: string | null,
+    readonly webviewUrl: string | null,
+  ) {}
+
+  /** Decodes the payload. */
+  static fromJson(json: JsonObject): WebViewNotificationModel {
+    return new WebViewNotificationModel(
+      readOptionalText(json.webview_title, "webview_title"),
+      readOptionalText(json.webview_url, "webview_url"),
+    );
+  }
+}
+
+/** An abandoned cart that the host can restore. */
+export class DropOffNotificationModel {
+  readonly type = CustomNotificationModelType.drop_off;
+  constructor(readonly dropoffId: number | null) {}
+
+  /** Decodes the payload; "store_id" is checked by the same rule but not kept. */
+  static fromJson(json: JsonObject): DropOffNotificationModel {
+    const dropoffId = readOptionalInteger(json.dropoff_id, "dropoff_id");
+    readOptionalInteger(json.store_id, "store_id");
+    return new DropOffNotificationModel(dropoffId);
+  }
+}
+
+/** A loyalty programme campaign. */
+export class LoyaltyCampaignNotificationModel {
+  readonly type = CustomNotificationModelType.loyalty_campaign;
+}
+
+/** A member-get-member campaign. */
+export class MemberGetMemberNotificationModel {
+  readonly type = CustomNotificationModelType.member_get_member;
+}
+
+/** A campaign that hands the customer a voucher. */
+export class VoucherCampaignNotificationModel {
+  readonly type = CustomNotificationModelType.voucher_campaign;
+  constructor(readonly voucherCode: string) {}
+}
+
+/** The typed payload of a notification (its "custom_data"). */
+export type CustomNotificationModel =
+  | OrderChangedNotificationModel
+  | WebViewNotificationModel
+  | DropOffNotificationModel
+  | LoyaltyCampaignNotificationModel
+  | MemberGetMemberNotificationModel
+  | VoucherCampaignNotificationModel;
+
+function campaignFromJson(json: JsonObject): CustomNotificationModel | null {
+  if (!isAbsent(json.loyalty_program_id)) return new LoyaltyCampaignNotificationModel();
+  if (!isAbsent(json.member_get_member_id)) return new MemberGetMemberNotificationModel();
+  const voucherCode = readOptionalText(json.voucher_code, "voucher_code");
+  return voucherCode === null ? null : new VoucherCampaignNotificationModel(voucherCode);
+}
+
+/** Decoding of the "custom_data" object; an unrecognised type gives no payload. */
+export const CustomNotificationModel = {
+  /** One of the six variants, null for an absent object or an unknown type; throws on a malformed payload. */
+  fromJson(json: unknown): CustomNotificationModel | null {
+    if (isAbsent(json)) return null;
+    if (!isJsonObject(json)) throw new TypeError(`"custom_data" must be an object, not ${jsonKind(json)}`);
+    switch (json.type) {
+      case "order_changed":
+        return OrderChangedNotificationModel.fromJson(json);
+      case "webview":
+        return WebViewNotificationModel.fromJson(json);
+      case "dropoff":
+        return DropOffNotificationModel.fromJson(json);
+      case "birthday":
+      case "campaign":
+        return campaignFromJson(json);
+      default:
+        return null;
+    }
+  },
+};
+
+/** One notification of the customer's inbox. */
+export class NotificationModel {
+  constructor(
+    readonly id: number,
+    readonly title: string | null,
+    readonly body: string | null,
+    readonly isRead: boolean,
+    readonly created: DateTime,
+    readonly customData: CustomNotificationModel | null,
+  ) {}
+
+  /** Decodes one notification object; throws a FormatException or TypeError describing the first fault. */
+  static fromJson(json: unknown): NotificationModel {
+    if (!isJsonObject(json)) throw new TypeError(`A notification must be an object, not ${jsonKind(json)}`);
+    if (isAbsent(json.id)) throw new TypeError(`"id" is missing`);
+    const id = readInteger(json.id, "id");
+    const title = readOptionalText(json.title, "title");
+    const body = readOptionalText(json.body, "body");
+    const isReadRaw = json.is_read;
+    if (!isAbsent(isReadRaw) && typeof isReadRaw !== "boolean") {
+      throw new TypeError(`"is_read" must be a boolean, not ${jsonKind(isReadRaw)}`);
+    }
+    const created = json.created;
+    if (typeof created !== "string")
+      throw new TypeError(`"created" must be a text, not ${jsonKind(created)}`);
+    return new NotificationModel(
+      id,
+      title,
+      body,
+      isReadRaw ?? true,
+      DateTime.parseIso8601(created),
+      CustomNotificationModel.fromJson(json.custom_data),
+    );
+  }
+}
+
+/** One page of notifications, decoded from the "data" object of the list response. */
+export class NotificationsDataModel {
+  constructor(readonly notifications: readonly NotificationModel[]) {}
+
+  /** Decodes a page; an absent object is an empty page, and any faulty element fails the whole page. */
+  static fromJson(json: unknown): NotificationsDataModel {
+    if (isAbsent(json)) return new NotificationsDataModel([]);
+    if (!isJsonObject(json)) throw new TypeError(`"data" must be an object, not ${jsonKind(json)}`);
+    const list = json.notifications;
+    if (!Array.isArray(list)) throw new TypeError(`"notifications" must be an array, not ${jsonKind(list)}`);
+    const notifications = list.map((element: unknown) => NotificationModel.fromJson(element));
+    const total = json.total;
+    if (!isAbsent(total) && !isJsonInteger(total)) {
+      throw new TypeError(`"total" must be an integer, not ${jsonKind(total)}`);
+    }
+    return new NotificationsDataModel(Object.freeze(notifications));
+  }
+}
+
+export { JsonReal };

@@ -1,0 +1,115 @@
+import { action, computed, getAtom, makeObservable, observable } from "mobx";
+import { serviceRegistry } from "../app/registry";
+import { NotificationsChannel } from "../bridge/notificationsChannel";
+import type { NotificationModel } from "../data/models";
+import type { NotificationsRepository } from "../data/notificationsRepository";
+import type { DateTime } from "../data/time";
+import { buildViewData, NotificationItemViewData, type NotificationViewData } from "./viewData";
+
+const STORE_NAME = "_NotificationsViewModelBase";
+
+type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead">;
+
+/** The state of the notifications screen: pages loaded one at a time, each marked read as it arrives. */
+export class NotificationsViewModel {
+  /** A page request is outstanding. */
+  isLoading = false;
+  /** Failure text of the most recently completed page load; null after a successful one. */
+  errorMessage: string | null = null;
+  /** What the list shows, in display order: section headers and notification rows. */
+  notificationsViewData: NotificationViewData[] = [];
+
+  /** The last page received was full, so an older one may exist. */
+  hasMorePages = true;
+  /** Set by the view-data builder once the read section's header is placed or headers are ruled out. */
+  readHeaderInserted = false;
+  /** Notifications per page; a page this long counts as full. */
+  readonly pageSize = 10;
+
+  constructor(private readonly repository: NotificationPages) {
+    makeObservable(
+      this,
+      {
+        isLoading: observable,
+        errorMessage: observable,
+        notificationsViewData: observable.shallow,
+        isEmptyPage: computed,
+        hasError: computed,
+        start: action,
+        loadNotifications: action,
+      },
+      { name: STORE_NAME },
+    );
+  }
+
+  /** Nothing to show and nothing on its way. */
+  get isEmptyPage(): boolean {
+    if (this.isLoading) return false;
+    return this.notificationsViewData.length === 0;
+  }
+
+  /** The last load failed with a message worth showing; never while a load runs. */
+  get hasError(): boolean {
+    if (this.isLoading) return false;
+    return this.errorMessage !== null && this.errorMessage !== "";
+  }
+
+  /** Empties the list and loads the first page again. */
+  start(): Promise<void> {
+    this.notificationsViewData = [];
+    this.hasMorePages = true;
+    this.readHeaderInserted = false;
+    return this.loadNotifications();
+  }
+
+  /** Loads the next page, unless one is already on its way or the last page was not full. */
+  async loadNotifications(): Promise<void> {
+    // The guard and the flag are set before the first wait, so scroll events and refreshes that arrive while a
+    // request is out send nothing.
+    if (this.isLoading || !this.hasMorePages) return;
+    this.write("isLoading", true);
+    const result = await this.repository.fetchNotifications(this.cursor());
+    action(`${STORE_NAME}.loadNotifications`, () => {
+      const page = result.value?.notifications ?? [];
+      this.notificationsViewData.push(...buildViewData(page, this));
+      this.write("errorMessage", result.error);
+      this.hasMorePages = page.length >= this.pageSize;
+      this.write("isLoading", false);
+      this.markPageRead(page);
+    })();
+  }
+
+  toString(): string {
+    return (
+      `isLoading: ${this.isLoading}` +
+      `,\nerrorMessage: ${this.errorMessage}` +
+      `,\nnotificationsViewData: [${this.notificationsViewData.join(", ")}]` +
+      `,\nisEmptyPage: ${this.isEmptyPage}` +
+      `,\nhasError: ${this.hasError}` +
+      "\n    "
+    );
+  }
+
+  // Older pages are asked for relative to the oldest notification shown; headers carry no time.
+  private cursor(): DateTime | null {
+    for (let index = this.notificationsViewData.length - 1; index >= 0; index--) {
+      const entry = this.notificationsViewData[index];
+      if (entry instanceof NotificationItemViewData) return entry.notification.created;
+    }
+    return null;
+  }
+
+  // The badge gets this page's count, not a running total; the entries keep showing the notifications unread.
+  private markPageRead(page: readonly NotificationModel[]): void {
+    const unread = page.filter((notification) => !notification.isRead);
+    if (unread.length === 0) return;
+    void this.repository.markAsRead(unread);
+    serviceRegistry.get(NotificationsChannel).updateBadge(unread.length);
+  }
+
+  // Every write notifies the observers, also one that leaves the value as it was.
+  private write<K extends "isLoading" | "errorMessage">(key: K, value: this[K]): void {
+    if (this[key] === value) getAtom(this, key).reportChanged();
+    else this[key] = value;
+  }
+}

@@ -1,0 +1,140 @@
+import { serviceRegistry } from "../app/registry";
+import { ModuleNavigator } from "../bridge/moduleNavigator";
+import { NotificationsChannel } from "../bridge/notificationsChannel";
+import { type CustomNotificationModel, CustomNotificationModelType, type NotificationModel } from "../data/models";
+import { formatRelativeTime } from "./relativeTime";
+
+/** Title of the section of unread notifications. */
+export const UNREAD_SECTION_TITLE = "Novas";
+/** Title of the section of read notifications. */
+export const READ_SECTION_TITLE = "Visualizadas";
+
+/** A section title row of the notifications list. */
+export class NotificationSectionHeader {
+  constructor(readonly title: string) {}
+
+  toString(): string {
+    return `NotificationSectionHeader(${this.title})`;
+  }
+}
+
+/** The label of a notification's button and what a tap on it does; both null when it has no action. */
+export interface NotificationAction {
+  readonly actionLabel: string | null;
+  readonly action: (() => void) | null;
+}
+
+/** One notification row of the list, with its action chosen once when the row is built. */
+export class NotificationItemViewData {
+  constructor(
+    readonly notification: NotificationModel,
+    readonly actionLabel: string | null = null,
+    readonly action: (() => void) | null = null,
+  ) {}
+
+  /** Whether the card shows an action button. */
+  get hasAction(): boolean {
+    return this.actionLabel !== null && this.actionLabel !== "";
+  }
+
+  /** How long ago the notification was created, against the clock at the moment of reading. */
+  get relativeTime(): string {
+    return formatRelativeTime(this.notification.created);
+  }
+
+  toString(): string {
+    return `NotificationItemViewData(${this.notification.id})`;
+  }
+}
+
+/** An entry of the notifications list: a section header or a notification row. */
+export type NotificationViewData = NotificationSectionHeader | NotificationItemViewData;
+
+const NO_ACTION: NotificationAction = { actionLabel: null, action: null };
+
+// Host calls are not awaited; the close that follows a voucher or drop-off is not awaited either, so its failure
+// is reported here instead of ending as an unhandled rejection.
+function closeModule(): void {
+  serviceRegistry
+    .get(ModuleNavigator)
+    .close()
+    .catch((error: unknown) => console.error("Closing the notifications module failed:", error));
+}
+
+function channel(): NotificationsChannel {
+  return serviceRegistry.get(NotificationsChannel);
+}
+
+function payloadAction(payload: CustomNotificationModel): NotificationAction {
+  switch (payload.type) {
+    case CustomNotificationModelType.voucher_campaign:
+      return {
+        actionLabel: "Aplicar cupom",
+        action: () => {
+          channel().applyVoucher(payload.voucherCode);
+          closeModule();
+        },
+      };
+    case CustomNotificationModelType.order_changed:
+      return { actionLabel: "Ver pedido", action: () => channel().openSingleOrder(payload.orderId) };
+    case CustomNotificationModelType.webView:
+      return {
+        actionLabel: "Reponder pesquisa",
+        action: () => channel().openWebView(payload.webviewTitle, payload.webviewUrl),
+      };
+    case CustomNotificationModelType.member_get_member:
+      return { actionLabel: "Compartilhar cupom", action: () => channel().openMemberGetMember() };
+    case CustomNotificationModelType.loyalty_campaign:
+      return { actionLabel: "Ver programa", action: () => channel().openLoyaltyProgram() };
+    case CustomNotificationModelType.drop_off:
+      return {
+        actionLabel: "Continuar compra",
+        action: () => {
+          channel().applyCartDropOff(payload.dropoffId);
+          closeModule();
+        },
+      };
+  }
+}
+
+/** The button of a notification, chosen by the type of its payload; none without a payload. */
+export function actionFor(notification: NotificationModel): NotificationAction {
+  return notification.customData === null ? NO_ACTION : payloadAction(notification.customData);
+}
+
+/** What `buildViewData` reads of the list it appends to, and the header flag it may set. */
+export interface ViewDataTarget {
+  readonly notificationsViewData: readonly NotificationViewData[];
+  readHeaderInserted: boolean;
+}
+
+/**
+ * The entries to append for one page, in service order: "Novas" before a first page that does not open with a read
+ * notification, and "Visualizadas" once, before the first read notification that follows it.
+ */
+export function buildViewData(
+  notifications: readonly NotificationModel[],
+  target: ViewDataTarget,
+): NotificationViewData[] {
+  if (notifications.length === 0) return [];
+  const firstPage = target.notificationsViewData.length === 0;
+  const firstRead = notifications.findIndex((notification) => notification.isRead);
+  const entries: NotificationViewData[] = notifications.map((notification) => {
+    const { actionLabel, action } = actionFor(notification);
+    return new NotificationItemViewData(notification, actionLabel, action);
+  });
+  let unreadHeaderInserted = false;
+  if (firstPage && firstRead !== 0) {
+    entries.unshift(new NotificationSectionHeader(UNREAD_SECTION_TITLE));
+    unreadHeaderInserted = true;
+  }
+  if (firstPage && firstRead === 0) {
+    // A list that opens with a read notification is not split into sections at all, on this page or later ones.
+    target.readHeaderInserted = true;
+    return entries;
+  }
+  if (target.readHeaderInserted || firstRead === -1) return entries;
+  entries.splice(firstRead + (unreadHeaderInserted ? 1 : 0), 0, new NotificationSectionHeader(READ_SECTION_TITLE));
+  target.readHeaderInserted = true;
+  return entries;
+}

@@ -1,0 +1,79 @@
+import { clear, createStore, del, get, set, type UseStore } from "idb-keyval";
+
+interface SealedValue {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+const KEY_ENTRY = "__key";
+const DATABASE = "tavelo-secure";
+const OBJECT_STORE = "secrets";
+
+/**
+ * The protected store for credentials: values are sealed with AES-GCM under a key that WebCrypto made
+ * non-extractable, so the page's script can use it but never read it out; key and sealed values live in IndexedDB,
+ * never in localStorage.
+ */
+export class SecretStore {
+  private static shared: SecretStore | null = null;
+  private key: Promise<CryptoKey> | null = null;
+
+  private constructor(private readonly db: UseStore) {}
+
+  static getInstance(): SecretStore {
+    SecretStore.shared ??= new SecretStore(createStore(DATABASE, OBJECT_STORE));
+    return SecretStore.shared;
+  }
+
+  async read(name: string): Promise<string | null> {
+    const sealed = await get<SealedValue>(name, this.db);
+    if (!sealed) return null;
+    const key = await this.cryptoKey();
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  /** Stores the text under the name; null removes it. */
+  async write(name: string, value: string | null): Promise<void> {
+    if (value === null) {
+      await del(name, this.db);
+      return;
+    }
+    const key = await this.cryptoKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
+    await set(name, { iv, data } satisfies SealedValue, this.db);
+  }
+
+  private cryptoKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = this.loadOrCreateKey();
+      this.key.catch(() => {
+        this.key = null;
+      });
+    }
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await get<CryptoKey>(KEY_ENTRY, this.db);
+    if (existing) return existing;
+    const created = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    await set(KEY_ENTRY, created, this.db);
+    return created;
+  }
+
+  /** Forgets the shared instance; tests pair it with a fresh fake IndexedDB. */
+  static resetForTests(): void {
+    SecretStore.shared = null;
+  }
+}
+
+/** Starts a test with a new secret store over an emptied database. */
+export async function resetSecretStoreForTests(): Promise<void> {
+  SecretStore.resetForTests();
+  await clear(createStore(DATABASE, OBJECT_STORE));
+}

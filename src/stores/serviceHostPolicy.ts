@@ -1,0 +1,31 @@
+import { buildSettings } from "../app/buildSettings";
+
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** A loopback host, which development builds accept so that `npm start` needs no certificate. */
+export function isLoopbackHost(hostname: string): boolean {
+  return LOOPBACK.test(hostname);
+}
+
+/**
+ * Whether a base address may receive the user's token: its host must be one of the allowed service hosts or a
+ * subdomain of one (loopback too, in development builds). Anything a route link or a stray message could name
+ * otherwise would receive the token in its request headers.
+ */
+export function isAllowedServiceUrl(
+  url: string,
+  allowedHosts: readonly string[] = buildSettings.allowedServiceHosts,
+  allowLoopback: boolean = buildSettings.isDevelopmentBuild,
+): boolean {
+  let hostname: string;
+  try {
+    hostname = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  if (allowLoopback && isLoopbackHost(hostname)) return true;
+  return allowedHosts.some((allowed) => {
+    const host = allowed.toLowerCase();
+    return hostname === host || hostname.endsWith(`.${host}`);
+  });
+}

@@ -1,0 +1,218 @@
+import "fake-indexeddb/auto";
+import { autorun, getDebugName } from "mobx";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Environment } from "../app/environment";
+import { serviceRegistry } from "../app/registry";
+import { resetPreferencesForTests } from "./preferences";
+import { RouterController } from "./routerController";
+import { resetSecretStoreForTests, SecretStore } from "./secretStore";
+import { MISSING_REQUIRED_PARAMS, REFUSED_BASE_URL, SharedSettingsStore } from "./sharedSettingsStore";
+
+const validSettings = {
+  base_url: "api.tavelo.com.br",
+  brand: "7",
+  color: "#336699",
+  store: "12",
+  user: "token-abc",
+  app_version: "5.1.0",
+  os_version: "14",
+  android_id: "A1",
+  ios_id: null,
+  environment: "debug",
+};
+
+let writes: string[];
+let store: SharedSettingsStore;
+
+beforeEach(async () => {
+  serviceRegistry.reset();
+  serviceRegistry.registerLazySingleton(Environment, () => new Environment());
+  await resetSecretStoreForTests();
+  writes = [];
+  const values = new Map<string, string>([["ios_id", "old-ios"]]);
+  resetPreferencesForTests(
+    {},
+    {
+      readAll: () => Object.fromEntries(values),
+      write: (key, value) => {
+        writes.push(`${key}=${value}`);
+        if (value === null) values.delete(key);
+        else values.set(key, value);
+      },
+    },
+  );
+  const write = SecretStore.prototype.write;
+  vi.spyOn(SecretStore.prototype, "write").mockImplementation(function (this: SecretStore, key, value) {
+    writes.push(`secret:${key}=${value === null ? null : "<sealed>"}`);
+    return write.call(this, key, value);
+  });
+  store = new SharedSettingsStore();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("setSettingsFromData", () => {
+  it("updates the store before its first wait, then writes the device copies in order, then the environment", async () => {
+    const pending = store.setSettingsFromData(validSettings);
+    expect([
+      store.baseUrl,
+      store.brandEncoded,
+      store.stringColor,
+      store.storeEncoded,
+      store.userToken,
+    ]).toEqual(["https://api.tavelo.com.br", "7", "#336699", "12", "token-abc"]);
+    expect(writes).toEqual([]);
+    await pending;
+    expect(writes).toEqual([
+      "color=#336699",
+      "brand=7",
+      "store=12",
+      "secret:user=<sealed>",
+      "app_version=5.1.0",
+      "os_version=14",
+      "base_url=https://api.tavelo.com.br",
+      "ios_id=null",
+      "android_id=A1",
+    ]);
+    expect(serviceRegistry.get(Environment).isProduction).toBe(false);
+    expect(await SecretStore.getInstance().read("user")).toBe("token-abc");
+  });
+
+  it.each([
+    ["no brand", { ...validSettings, brand: null }, MISSING_REQUIRED_PARAMS],
+    ["no base_url", { base_url: undefined, brand: "7" }, MISSING_REQUIRED_PARAMS],
+    ["a foreign base_url", { ...validSettings, base_url: "https://evil.example/api" }, REFUSED_BASE_URL],
+    ["a look-alike host", { ...validSettings, base_url: "tavelo.com.br.evil.example" }, REFUSED_BASE_URL],
+    ["a base_url without a host", { ...validSettings, base_url: "x" }, REFUSED_BASE_URL],
+  ])("refuses a settings object with %s and changes nothing", async (_, data, message) => {
+    const before = store.toString();
+    await expect(store.setSettingsFromData(data)).rejects.toThrow(message);
+    expect(store.toString()).toBe(before);
+    expect(writes).toEqual([]);
+  });
+
+  it("stops at a value of the wrong kind and keeps what the earlier steps applied", async () => {
+    await expect(store.setSettingsFromData({ ...validSettings, store: 12 })).rejects.toThrow(TypeError);
+    expect([store.baseUrl, store.stringColor, store.brandEncoded]).toEqual([
+      "https://api.tavelo.com.br",
+      "#336699",
+      "7",
+    ]);
+    expect([store.storeEncoded, store.userToken]).toEqual(["", ""]);
+    expect(writes).toEqual([]);
+  });
+
+  it("stops at a wrong kind among the device-only values after the earlier writes", async () => {
+    await expect(store.setSettingsFromData({ ...validSettings, os_version: 14 })).rejects.toThrow(TypeError);
+    expect(writes).toEqual([
+      "color=#336699",
+      "brand=7",
+      "store=12",
+      "secret:user=<sealed>",
+      "app_version=5.1.0",
+    ]);
+  });
+
+  it("removes the token when a settings object has none, and never keeps it among the plain preferences", async () => {
+    await store.setSettingsFromData(validSettings);
+    await store.setSettingsFromData({ base_url: "https://api.tavelo.com.br", brand: "7" });
+    expect(store.userToken).toBeNull();
+    expect(await SecretStore.getInstance().read("user")).toBeNull();
+    expect(writes.join("\n")).not.toContain("token-abc");
+  });
+
+  it.each([
+    ["api.tavelo.com.br", "https://api.tavelo.com.br"],
+    ["https://tavelo.com.br/", "https://tavelo.com.br/"],
+    ["http://api.tavelo.com.br", "https://http://api.tavelo.com.br"],
+  ])("base_url %s is stored as %s", (given, stored) => {
+    expect(store.setBaseUrl(given)).toBe(stored);
+    expect(store.baseUrl).toBe(stored);
+  });
+
+  it.each([
+    ["debug", "debug"],
+    ["production", "production"],
+    ["staging", "debug"],
+    [3, "debug"],
+    [null, "debug"],
+  ])("after debug, the environment value %s leaves the name %s", async (value, name) => {
+    await store.setSettingsFromData({ ...validSettings, environment: "debug" });
+    await store.setSettingsFromData({ ...validSettings, environment: value });
+    expect(serviceRegistry.get(Environment).name).toBe(name);
+  });
+
+  it("leaves the last settings received in the store when two overlap", async () => {
+    const first = store.setSettingsFromData(validSettings);
+    const second = store.setSettingsFromData({ ...validSettings, brand: "8", color: "ff0000" });
+    await Promise.all([first, second]);
+    expect([store.brandEncoded, store.stringColor]).toEqual(["8", "ff0000"]);
+  });
+});
+
+describe("notifications to observers", () => {
+  it("tells stringColor's observers of every write but color's only when the colour changes", () => {
+    const seen = { text: 0, color: 0 };
+    autorun(() => {
+      void store.stringColor;
+      seen.text++;
+    });
+    autorun(() => {
+      void store.color;
+      seen.color++;
+    });
+    store.setStringColor("#ff0000");
+    store.setStringColor("#ff0000");
+    store.setStringColor("f00");
+    expect(seen).toEqual({ text: 4, color: 2 });
+  });
+
+  it("rebuilds a route observer for each write of the same route", () => {
+    const router = new RouterController();
+    const routes: (string | null)[] = [];
+    autorun(() => routes.push(router.route));
+    router.setRoute("notifications");
+    router.setRoute("notifications");
+    router.setRoute(null);
+    expect(routes).toEqual(["", "notifications", "notifications", null]);
+  });
+
+  it("keeps the last good colour when the text is not a colour, saying so once on the console", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    store.setStringColor("#ff0000");
+    expect(store.color).toBe(0xffff0000);
+    store.setStringColor("vermelho");
+    expect(store.color).toBe(0xffff0000);
+    expect(store.color).toBe(0xffff0000);
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("diagnostics", () => {
+  it("names every member after its store", () => {
+    const router = new RouterController();
+    expect([
+      getDebugName(store, "stringColor"),
+      getDebugName(store, "baseUrl"),
+      getDebugName(store, "color"),
+      getDebugName(store.setUserToken),
+      getDebugName(router, "route"),
+      getDebugName(router.setRoute),
+    ]).toEqual([
+      "_SharedSettingsStoreBase.stringColor",
+      "_SharedSettingsStoreBase.baseUrl",
+      "_SharedSettingsStoreBase.color",
+      "_SharedSettingsStoreBase.setUserToken",
+      "_RouterControllerBase.route",
+      "_RouterControllerBase.setRoute",
+    ]);
+  });
+
+  it("writes the text forms with the token masked", () => {
+    store.setUserToken("token-abc");
+    expect(store.toString()).toBe(
+      "stringColor: #fafafa,\nstoreEncoded: ,\nbrandEncoded: ,\nuserToken: ***,\nbaseUrl: https://api.tavelo.com.br,\ncolor: Color(0xfffafafa)\n    ",
+    );
+    expect(new RouterController().toString()).toBe("route: \n    ");
+  });
+});

@@ -59,7 +59,8 @@ function parsePart(part: Buffer): FormField {
     if (line === "") continue;
     const colon = line.indexOf(":");
     if (colon < 0) throw new MultipartError(`a part header is malformed: ${line}`);
-    if (line.slice(0, colon).trim().toLowerCase() === "content-disposition") disposition = line.slice(colon + 1);
+    if (line.slice(0, colon).trim().toLowerCase() === "content-disposition")
+      disposition = line.slice(colon + 1);
   }
   if (disposition === null) throw new MultipartError("a part has no content-disposition");
   const [type = "", ...params] = splitHeader(disposition);

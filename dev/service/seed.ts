@@ -58,7 +58,11 @@ const CURATED: readonly Template[] = [
     unread: true,
     title: "Novidades no cardápio",
     body: "Conheça os novos pratos vegetarianos da semana.",
-    customData: { type: "webview", webview_title: "Cardápio da semana", webview_url: "https://tavelo.com.br/cardapio" },
+    customData: {
+      type: "webview",
+      webview_title: "Cardápio da semana",
+      webview_url: "https://tavelo.com.br/cardapio",
+    },
   },
   {
     age: 9 * HOUR,
@@ -147,7 +151,11 @@ const CURATED: readonly Template[] = [
     age: 1 * MONTH + 2 * DAY,
     title: "Semana da pizza",
     body: LONG_BODY,
-    customData: { type: "webview", webview_title: "Semana da pizza", webview_url: "https://tavelo.com.br/pizza" },
+    customData: {
+      type: "webview",
+      webview_title: "Semana da pizza",
+      webview_url: "https://tavelo.com.br/pizza",
+    },
   },
   {
     age: 40 * DAY,
@@ -176,7 +184,11 @@ const CURATED: readonly Template[] = [
     age: 3 * MONTH,
     title: "Restaurante novo na região",
     body: "A Cantina da Nonna agora entrega no seu bairro.",
-    customData: { type: "webview", webview_title: "Cantina da Nonna", webview_url: "https://tavelo.com.br/nonna" },
+    customData: {
+      type: "webview",
+      webview_title: "Cantina da Nonna",
+      webview_url: "https://tavelo.com.br/nonna",
+    },
   },
   {
     age: 4 * MONTH,
@@ -228,7 +240,11 @@ const CURATED: readonly Template[] = [
     age: 17 * MONTH,
     title: "Central de ajuda",
     body: "Tem dúvidas? A nossa central de ajuda atende 24 horas.",
-    customData: { type: "webview", webview_title: "Central de ajuda", webview_url: "https://tavelo.com.br/ajuda" },
+    customData: {
+      type: "webview",
+      webview_title: "Central de ajuda",
+      webview_url: "https://tavelo.com.br/ajuda",
+    },
   },
   {
     age: 20 * MONTH,
@@ -258,7 +274,11 @@ const CURATED: readonly Template[] = [
     age: 3 * YEAR,
     title: "Bem-vindo ao Tavelo",
     body: LONG_BODY,
-    customData: { type: "webview", webview_title: "Conheça o Tavelo", webview_url: "https://tavelo.com.br/bem-vindo" },
+    customData: {
+      type: "webview",
+      webview_title: "Conheça o Tavelo",
+      webview_url: "https://tavelo.com.br/bem-vindo",
+    },
   },
   {
     age: 3 * YEAR + 6 * MONTH,
@@ -306,7 +326,11 @@ function generated(index: number): Omit<StoredNotification, "id" | "created"> {
       return {
         title: "Novidades",
         body: `Veja as novidades da edição ${index}.`,
-        customData: { type: "webview", webview_title: "Novidades", webview_url: "https://tavelo.com.br/novidades" },
+        customData: {
+          type: "webview",
+          webview_title: "Novidades",
+          webview_url: "https://tavelo.com.br/novidades",
+        },
         isRead: true,
       };
     default:

@@ -29,14 +29,17 @@ export class ChannelRouter {
 
   /** Sends the envelopes of `channel` to `sink`; a channel name can be taken once per transport. */
   register(channel: string, sink: ChannelSink): void {
-    if (this.sinks.has(channel)) throw new Error(`Bridge: channel "${channel}" is already open on this transport`);
+    if (this.sinks.has(channel))
+      throw new Error(`Bridge: channel "${channel}" is already open on this transport`);
     this.sinks.set(channel, sink);
   }
 
   private route(text: string): void {
     const envelope = parseIncoming(text);
     if (envelope.channel === null) {
-      console.error(`Bridge: dropped a malformed message: ${envelope.kind === "malformed" ? envelope.problem : ""}`);
+      console.error(
+        `Bridge: dropped a malformed message: ${envelope.kind === "malformed" ? envelope.problem : ""}`,
+      );
       return;
     }
     const sink = this.sinks.get(envelope.channel);

@@ -48,7 +48,11 @@ function isWireInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
 
-function malformed(problem: string, channel: string | null, answerableId: number | null = null): MalformedEnvelope {
+function malformed(
+  problem: string,
+  channel: string | null,
+  answerableId: number | null = null,
+): MalformedEnvelope {
   return { kind: "malformed", problem, channel, answerableId };
 }
 
@@ -93,7 +97,8 @@ function parseCall(value: JsonObject, channel: string): ParsedIncoming {
 
 function parseReply(value: JsonObject, channel: string): ParsedIncoming {
   const replyTo = value.replyTo;
-  if (!isWireInteger(replyTo)) return malformed('a reply whose "replyTo" is not an integer; dropped', channel);
+  if (!isWireInteger(replyTo))
+    return malformed('a reply whose "replyTo" is not an integer; dropped', channel);
   const error = value.error;
   if (error === undefined || error === null) {
     return { kind: "success", channel, replyTo, result: value.result ?? null };
@@ -103,7 +108,10 @@ function parseReply(value: JsonObject, channel: string): ParsedIncoming {
   }
   const message = error.message;
   if (message !== undefined && message !== null && typeof message !== "string") {
-    return malformed(`the error reply to call ${replyTo} has a "message" that is not a text; dropped`, channel);
+    return malformed(
+      `the error reply to call ${replyTo} has a "message" that is not a text; dropped`,
+      channel,
+    );
   }
   return {
     kind: "error",

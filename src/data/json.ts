@@ -1,5 +1,5 @@
 import { parse } from "lossless-json";
-import { FormatException } from "./errors.ts";
+import { FormatException } from "./errors";
 
 /**
  * A JSON number written with a fraction or an exponent. JavaScript has one number type, so `4.0` would otherwise

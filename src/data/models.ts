@@ -1,6 +1,6 @@
-import { FormatException } from "./errors.ts";
-import { isJsonObject, JsonReal, jsonKind } from "./json.ts";
-import { DateTime } from "./time.ts";
+import { FormatException } from "./errors";
+import { isJsonObject, jsonKind } from "./json";
+import { DateTime } from "./time";
 
 /** The outcome of an operation: exactly one of `value` and `error` is present. */
 export class Result<T, E> {
@@ -239,4 +239,3 @@ export class NotificationsDataModel {
   }
 }
 
-export { JsonReal };

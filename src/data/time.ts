@@ -1,4 +1,4 @@
-import { FormatException } from "./errors.ts";
+import { FormatException } from "./errors";
 
 const MICROS_PER_MILLI = 1000n;
 const MICROS_PER_SECOND = 1_000_000n;

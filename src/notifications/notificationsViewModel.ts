@@ -1,9 +1,10 @@
-import { action, computed, getAtom, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, observableShallow } from "mobx";
 import { serviceRegistry } from "../app/registry";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import type { NotificationModel } from "../data/models";
 import type { NotificationsRepository } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";
+import { writeAndNotify } from "../stores/observableWrites";
 import { buildViewData, NotificationItemViewData, type NotificationViewData } from "./viewData";
 
 const STORE_NAME = "_NotificationsViewModelBase";
@@ -32,7 +33,7 @@ export class NotificationsViewModel {
       {
         isLoading: observable,
         errorMessage: observable,
-        notificationsViewData: observable.shallow,
+        notificationsViewData: observableShallow,
         isEmptyPage: computed,
         hasError: computed,
         start: action,
@@ -67,14 +68,14 @@ export class NotificationsViewModel {
     // The guard and the flag are set before the first wait, so scroll events and refreshes that arrive while a
     // request is out send nothing.
     if (this.isLoading || !this.hasMorePages) return;
-    this.write("isLoading", true);
+    writeAndNotify(this, "isLoading", true);
     const result = await this.repository.fetchNotifications(this.cursor());
     action(`${STORE_NAME}.loadNotifications`, () => {
       const page = result.value?.notifications ?? [];
       this.notificationsViewData.push(...buildViewData(page, this));
-      this.write("errorMessage", result.error);
+      writeAndNotify(this, "errorMessage", result.error);
       this.hasMorePages = page.length >= this.pageSize;
-      this.write("isLoading", false);
+      writeAndNotify(this, "isLoading", false);
       this.markPageRead(page);
     })();
   }
@@ -105,11 +106,5 @@ export class NotificationsViewModel {
     if (unread.length === 0) return;
     void this.repository.markAsRead(unread);
     serviceRegistry.get(NotificationsChannel).updateBadge(unread.length);
-  }
-
-  // Every write notifies the observers, also one that leaves the value as it was.
-  private write<K extends "isLoading" | "errorMessage">(key: K, value: this[K]): void {
-    if (this[key] === value) getAtom(this, key).reportChanged();
-    else this[key] = value;
   }
 }

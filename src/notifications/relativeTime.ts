@@ -70,5 +70,7 @@ function timePhrase(elapsedMillis: number, messages: PtBrTimeMessages): string {
 export function formatRelativeTime(created: DateTime, now: () => number = Date.now): string {
   const messages = new PtBrTimeMessages();
   const phrase = timePhrase(now() - created.epochMillis, messages);
-  return [messages.beforeText, phrase, messages.afterText].filter((part) => part !== "").join(messages.separator);
+  return [messages.beforeText, phrase, messages.afterText]
+    .filter((part) => part !== "")
+    .join(messages.separator);
 }

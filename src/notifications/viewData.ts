@@ -1,7 +1,12 @@
 import { serviceRegistry } from "../app/registry";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
-import { type CustomNotificationModel, CustomNotificationModelType, type NotificationModel } from "../data/models";
+import { reportUncaught } from "../bridge/reportUncaught";
+import {
+  type CustomNotificationModel,
+  CustomNotificationModelType,
+  type NotificationModel,
+} from "../data/models";
 import { formatRelativeTime } from "./relativeTime";
 
 /** Title of the section of unread notifications. */
@@ -55,10 +60,7 @@ const NO_ACTION: NotificationAction = { actionLabel: null, action: null };
 // Host calls are not awaited; the close that follows a voucher or drop-off is not awaited either, so its failure
 // is reported here instead of ending as an unhandled rejection.
 function closeModule(): void {
-  serviceRegistry
-    .get(ModuleNavigator)
-    .close()
-    .catch((error: unknown) => console.error("Closing the notifications module failed:", error));
+  serviceRegistry.get(ModuleNavigator).close().catch(reportUncaught);
 }
 
 function channel(): NotificationsChannel {
@@ -134,7 +136,11 @@ export function buildViewData(
     return entries;
   }
   if (target.readHeaderInserted || firstRead === -1) return entries;
-  entries.splice(firstRead + (unreadHeaderInserted ? 1 : 0), 0, new NotificationSectionHeader(READ_SECTION_TITLE));
+  entries.splice(
+    firstRead + (unreadHeaderInserted ? 1 : 0),
+    0,
+    new NotificationSectionHeader(READ_SECTION_TITLE),
+  );
   target.readHeaderInserted = true;
   return entries;
 }

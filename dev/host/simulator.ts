@@ -1,0 +1,143 @@
+import { buildSettings } from "../../src/app/buildSettings.ts";
+import type { SimulatorConfig } from "./config.ts";
+import { HostSimulatorBridge, type LogEntry, type ModuleWindow } from "./hostBridge.ts";
+import { defaultSettings, type Platform, type SettingsValues, settingsObject } from "./settings.ts";
+import type { Reply } from "./wire.ts";
+
+const NOTIFICATION_METHODS = [
+  "Notifications.openWebView",
+  "Notifications.openMemberGetMember",
+  "Notifications.openLoyaltyProgram",
+  "Notifications.applyCartDropOff",
+  "Notifications.applyVoucher",
+  "Notifications.openSingleOrder",
+];
+
+/**
+ * What a native host does around the module, for a web page: it loads the module into a frame, starts it with
+ * settings and a route, carries out (here: records) the module's calls, and dismisses the frame when asked to.
+ */
+export class Simulator {
+  readonly bridge: HostSimulatorBridge;
+  platform: Platform;
+  settings: SettingsValues;
+  /** Counts module loads; each load is a fresh frame and a fresh module process. */
+  generation = 0;
+  isOpen = true;
+  /** The last value of "Notifications.updateBadge"; null until the module sends one. */
+  badge: unknown = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly moduleUrl: string;
+  private readonly autoStart: boolean;
+
+  constructor(config: Required<Omit<SimulatorConfig, "settings">> & { settings: Partial<SettingsValues> }) {
+    this.platform = config.platform;
+    this.moduleUrl = config.moduleUrl;
+    this.autoStart = config.autoStart;
+    const settings: SettingsValues = defaultSettings(window.location.origin, config.platform);
+    for (const [key, value] of Object.entries(config.settings)) if (value !== undefined) settings[key] = value;
+    this.settings = settings;
+    this.bridge = new HostSimulatorBridge({
+      hostChannel: buildSettings.channelName,
+      platformChannel: buildSettings.platformChannelName,
+      onChange: () => this.changed(),
+    });
+    const host = buildSettings.channelName;
+    this.bridge.handle(host, "Notifications.updateBadge", (count) => {
+      this.badge = count;
+      this.changed();
+      return null;
+    });
+    for (const method of NOTIFICATION_METHODS) this.bridge.handle(host, method, () => null);
+    this.bridge.handle(host, "System.close", () => this.dismiss("System.close"));
+    this.bridge.handle(buildSettings.platformChannelName, "SystemNavigation.pop", () =>
+      this.dismiss("SystemNavigation.pop"),
+    );
+  }
+
+  /** Calls the listener after every change of the simulator or its log. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The module's address for the current platform; the platform travels as a boot option, never in the route. */
+  get frameUrl(): string {
+    const url = new URL(this.moduleUrl, window.location.href);
+    url.searchParams.set("platform", this.platform);
+    return url.href;
+  }
+
+  /** The origin the simulator posts to and accepts messages from. */
+  get moduleOrigin(): string {
+    return new URL(this.frameUrl).origin;
+  }
+
+  /** The masked log, oldest first. */
+  get log(): readonly LogEntry[] {
+    return this.bridge.log;
+  }
+
+  /** Binds the bridge to the frame of the current load. */
+  attachFrame(window: ModuleWindow): void {
+    this.bridge.attach(window, this.moduleOrigin, `module loaded (${this.platform}): ${this.frameUrl}`);
+  }
+
+  /** The frame finished loading the module: start it as a host does. */
+  async frameLoaded(): Promise<void> {
+    if (!this.autoStart) return;
+    // The settings go first, so that the notifications screen's first request already has them; their reply also
+    // proves that the module is listening, so the route is sent exactly once.
+    await this.sendSettings({ resendUntilAnswered: true });
+    await this.setRoute("notifications");
+  }
+
+  /** Sends the form's settings as JSON text. */
+  sendSettings(options: { resendUntilAnswered?: boolean } = {}): Promise<Reply> {
+    const text = JSON.stringify(settingsObject(this.settings));
+    return this.bridge.call("SettingsChannel.setSettings", text, options);
+  }
+
+  /** Sends "SettingsChannel.setRoute". */
+  setRoute(route: string | null): Promise<Reply> {
+    return this.bridge.call("SettingsChannel.setRoute", route);
+  }
+
+  /** Changes one field of the settings form. */
+  setField(key: string, value: string): void {
+    this.settings = { ...this.settings, [key]: value };
+    this.changed();
+  }
+
+  /** Switches platform: the device fields follow, and the module is loaded again with the new boot option. */
+  setPlatform(platform: Platform): void {
+    if (platform === this.platform) return;
+    const defaults = defaultSettings(window.location.origin, platform);
+    this.platform = platform;
+    this.settings = {
+      ...this.settings,
+      os_version: defaults.os_version ?? "",
+      android_id: defaults.android_id ?? "",
+      ios_id: defaults.ios_id ?? "",
+    };
+    this.reopen();
+  }
+
+  /** Loads the module again, as opening its screen anew does. */
+  reopen(): void {
+    this.generation += 1;
+    this.isOpen = true;
+    this.changed();
+  }
+
+  private dismiss(method: string): null {
+    this.isOpen = false;
+    this.bridge.note(`${method}: the host dismissed the module`);
+    this.changed();
+    return null;
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}

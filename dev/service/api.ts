@@ -1,0 +1,177 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Fault } from "./faults";
+import { sendJson, sendText } from "./http";
+import type { InboxPage } from "./inbox";
+import { parseCursor } from "./instant";
+import { MultipartError, multipartBoundary, parseMultipart } from "./multipart";
+import { flattenHeaders, type LoggedRequest } from "./requestLog";
+import type { ServiceState } from "./state";
+
+/** The one resource of the service's customer API. */
+export const NOTIFICATIONS_PATH = "/customers-api/v1/user-notifications";
+
+const DEFAULT_LIMIT = 10;
+const MAX_LIMIT = 100;
+
+interface Answer {
+  readonly status: number;
+  readonly body: unknown;
+  readonly headers?: Record<string, string>;
+}
+
+/** A request that the service refuses with a 4xx answer. */
+class Refusal extends Error {
+  override name = "Refusal";
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function errorAnswer(status: number, message: string): Answer {
+  return { status, body: { status: "error", message } };
+}
+
+/** Logs an API request, applies the fault waiting for it if any, and answers it. */
+export function handleApiRequest(
+  state: ServiceState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  rawQuery: string,
+  body: Buffer,
+): void {
+  const method = req.method ?? "GET";
+  const entry = state.log.record({
+    method,
+    path: url.pathname,
+    query: rawQuery,
+    headers: flattenHeaders(req.headers),
+    ids: method === "POST" ? readIdsOrNull(req, body) : null,
+  });
+  const fault = state.faults.take(method);
+  const respond = () => {
+    try {
+      answer(state, req, res, url, body, entry, fault);
+    } catch (error) {
+      entry.status = 500;
+      sendJson(res, 500, { status: "error", message: String(error) });
+    }
+  };
+  if (fault && fault.delayMs > 0) state.later(fault.delayMs, respond);
+  else respond();
+}
+
+function answer(
+  state: ServiceState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  body: Buffer,
+  entry: LoggedRequest,
+  fault: Fault | null,
+): void {
+  if (res.destroyed) return;
+  switch (fault?.kind) {
+    case "drop":
+      req.socket.destroy();
+      return;
+    case "status":
+      entry.status = fault.status;
+      sendJson(res, fault.status, { status: "error", message: fault.message ?? "Falha simulada do serviço" });
+      return;
+    case "not-json":
+      entry.status = 200;
+      sendText(res, 200, "<html><body>Serviço temporariamente indisponível</body></html>");
+      return;
+    case "error-envelope":
+      entry.status = 200;
+      sendJson(
+        res,
+        200,
+        fault.message === null ? { status: "error" } : { status: "error", message: fault.message },
+      );
+      return;
+  }
+  let normal = serve(state, req, url, body);
+  if (fault?.kind === "undecodable") normal = withUndecodableId(normal);
+  entry.status = normal.status;
+  for (const [name, value] of Object.entries(normal.headers ?? {})) res.setHeader(name, value);
+  sendJson(res, normal.status, normal.body);
+}
+
+function serve(state: ServiceState, req: IncomingMessage, url: URL, body: Buffer): Answer {
+  if (url.pathname !== NOTIFICATIONS_PATH) return errorAnswer(404, "Recurso não encontrado");
+  if (req.method !== "GET" && req.method !== "POST") {
+    return { ...errorAnswer(405, "Método não permitido"), headers: { Allow: "GET, POST, OPTIONS" } };
+  }
+  const brand = req.headers["x-brand-id"];
+  const token = req.headers["x-user-token"];
+  if (typeof brand !== "string" || brand === "" || typeof token !== "string" || token === "") {
+    return errorAnswer(401, "Não autorizado");
+  }
+  try {
+    const inbox = state.inbox(token);
+    if (req.method === "GET") {
+      const page = inbox.page(readLimit(url.searchParams), readCursor(url.searchParams));
+      return { status: 200, body: { status: "success", data: page } };
+    }
+    inbox.markRead(readIds(req, body));
+    return { status: 200, body: { status: "success" } };
+  } catch (error) {
+    if (error instanceof Refusal) return errorAnswer(error.status, error.message);
+    if (error instanceof MultipartError) return errorAnswer(400, `Formulário inválido: ${error.message}`);
+    throw error;
+  }
+}
+
+function readLimit(params: URLSearchParams): number {
+  const text = params.get("limit");
+  if (text === null || text === "") return DEFAULT_LIMIT;
+  if (!/^\d+$/.test(text) || Number(text) < 1) throw new Refusal(400, `Parâmetro limit inválido: ${text}`);
+  return Math.min(Number(text), MAX_LIMIT);
+}
+
+// "before" alone, without a value, asks for the first page.
+function readCursor(params: URLSearchParams): number | null {
+  const text = params.get("before");
+  if (text === null || text === "") return null;
+  const cursor = parseCursor(text);
+  if (cursor === null) throw new Refusal(400, `Parâmetro before inválido: ${text}`);
+  return cursor;
+}
+
+function readIds(req: IncomingMessage, body: Buffer): number[] {
+  const boundary = multipartBoundary(req.headers["content-type"]);
+  if (boundary === null) throw new Refusal(400, "O corpo deve ser multipart/form-data");
+  return parseMultipart(body, boundary)
+    .filter((field) => field.name === "ids[]")
+    .map((field) => {
+      const text = field.value.trim();
+      if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
+        throw new Refusal(400, `Identificador inválido: ${field.value}`);
+      }
+      return Number(text);
+    });
+}
+
+function readIdsOrNull(req: IncomingMessage, body: Buffer): number[] | null {
+  try {
+    return readIds(req, body);
+  } catch {
+    return null;
+  }
+}
+
+// Gives the page's last notification an id that is not an integer (adding one to an empty page), so that the
+// module's decoding of the whole page fails.
+function withUndecodableId(answer: Answer): Answer {
+  const envelope = answer.body as { status?: unknown; data?: InboxPage };
+  if (answer.status !== 200 || envelope.status !== "success" || !envelope.data) return answer;
+  const notifications = [...envelope.data.notifications];
+  const last = notifications.pop() ?? { is_read: true, created: new Date().toISOString() };
+  notifications.push({ ...last, id: `id-${"id" in last ? last.id : 0}` });
+  return { ...answer, body: { status: "success", data: { ...envelope.data, notifications } } };
+}

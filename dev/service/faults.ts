@@ -1,0 +1,86 @@
+/** The ways an API request can be made to fail on purpose. */
+export const FAULT_KINDS = ["status", "not-json", "error-envelope", "undecodable", "drop", "delay"] as const;
+
+/** One of `FAULT_KINDS`. */
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+/** How the next matching API request is answered. */
+export interface Fault {
+  readonly kind: FaultKind;
+  readonly method: "GET" | "POST" | null;
+  readonly status: number;
+  readonly message: string | null;
+  readonly delayMs: number;
+}
+
+/** A fault request body that cannot be honoured. */
+export class FaultSpecError extends Error {
+  override name = "FaultSpecError";
+}
+
+interface Pending {
+  readonly fault: Fault;
+  remaining: number;
+}
+
+/** The faults waiting for API requests, consumed in the order they were added. */
+export class FaultQueue {
+  private pending: Pending[] = [];
+
+  /** Queues a fault for the next `count` API requests (of its method, when it names one). */
+  add(fault: Fault, count: number): void {
+    this.pending.push({ fault, remaining: count });
+  }
+
+  /** Takes the fault for an API request of `method`, or null when none waits for it. */
+  take(method: string): Fault | null {
+    const index = this.pending.findIndex(
+      (entry) => entry.fault.method === null || entry.fault.method === method,
+    );
+    const entry = this.pending[index];
+    if (!entry) return null;
+    entry.remaining -= 1;
+    if (entry.remaining <= 0) this.pending.splice(index, 1);
+    return entry.fault;
+  }
+
+  /** Forgets every queued fault. */
+  clear(): void {
+    this.pending = [];
+  }
+}
+
+/** Reads the JSON body of a fault request into a fault and its count, or throws `FaultSpecError`. */
+export function parseFaultSpec(body: unknown): { fault: Fault; count: number } {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new FaultSpecError("the body must be a JSON object");
+  }
+  const spec = body as Record<string, unknown>;
+  const kind = spec.kind;
+  if (typeof kind !== "string" || !(FAULT_KINDS as readonly string[]).includes(kind)) {
+    throw new FaultSpecError(`"kind" must be one of ${FAULT_KINDS.join(", ")}`);
+  }
+  const count = optionalInteger(spec.count, "count", 1);
+  if (count < 1) throw new FaultSpecError('"count" must be at least 1');
+  const method = spec.method ?? null;
+  if (method !== null && method !== "GET" && method !== "POST") {
+    throw new FaultSpecError('"method" must be "GET" or "POST"');
+  }
+  const status = optionalInteger(spec.status, "status", 500);
+  if (status < 200 || status > 599)
+    throw new FaultSpecError('"status" must be an HTTP status from 200 to 599');
+  const message = spec.message ?? null;
+  if (message !== null && typeof message !== "string")
+    throw new FaultSpecError('"message" must be a text or null');
+  const delayMs = optionalInteger(spec.delayMs, "delayMs", kind === "delay" ? 1000 : 0);
+  if (delayMs < 0) throw new FaultSpecError('"delayMs" must not be negative');
+  return { fault: { kind: kind as FaultKind, method, status, message, delayMs }, count };
+}
+
+function optionalInteger(value: unknown, key: string, fallback: number): number {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new FaultSpecError(`"${key}" must be an integer`);
+  }
+  return value;
+}

@@ -1,0 +1,64 @@
+import { observer } from "mobx-react-lite";
+import { Component, type ComponentChildren } from "preact";
+import { useEffect, useMemo, useState } from "preact/hooks";
+import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import type { AppRouteGenerator } from "./appRouteGenerator";
+import { CrashReporter } from "./crashReporter";
+import { serviceRegistry } from "./registry";
+import { RouteSwitcher } from "./routeSwitcher";
+import { themeVariables } from "./theme";
+import "./app.css";
+
+/** The route name the host started the module with: the URL fragment, query text included, nothing decoded. */
+export function currentRouteName(): string {
+  const fragment = window.location.hash.replace(/^#/, "");
+  return fragment === "" ? "/" : fragment;
+}
+
+function useRouteName(): string {
+  const [name, setName] = useState(currentRouteName);
+  useEffect(() => {
+    const onChange = () => setName(currentRouteName());
+    window.addEventListener("hashchange", onChange);
+    return () => window.removeEventListener("hashchange", onChange);
+  }, []);
+  return name;
+}
+
+class ErrorBoundary extends Component<{ children: ComponentChildren }, { failed: boolean }> {
+  override state = { failed: false };
+
+  override componentDidCatch(error: unknown): void {
+    serviceRegistry.get(CrashReporter).report(error, "rendering");
+    this.setState({ failed: true });
+  }
+
+  override render() {
+    return this.state.failed ? <div class="module-app__failed" /> : this.props.children;
+  }
+}
+
+function Navigator({ routes }: { routes: AppRouteGenerator }) {
+  const name = useRouteName();
+  return name === "/" ? <RouteSwitcher /> : <>{routes.buildPage(name)}</>;
+}
+
+/** The root of the module: the brand-coloured theme around whichever page the route names. */
+export const ModuleApp = observer(function ModuleApp(props: {
+  settings: SharedSettingsStore;
+  routes: AppRouteGenerator;
+}) {
+  const color = props.settings.color;
+  // The theme is rebuilt only when the colour itself changes, not on every write of its text.
+  const style = useMemo(() => themeVariables(color), [color]);
+  useEffect(() => {
+    document.title = "Tavelo";
+  }, []);
+  return (
+    <div class="module-app" style={style}>
+      <ErrorBoundary>
+        <Navigator routes={props.routes} />
+      </ErrorBoundary>
+    </div>
+  );
+});

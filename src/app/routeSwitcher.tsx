@@ -1,0 +1,10 @@
+import { observer } from "mobx-react-lite";
+import { RouterController } from "../stores/routerController";
+import { serviceRegistry } from "./registry";
+import { RoutedPage } from "./routedPage";
+
+/** The home route: shows the screen that the host's route names, rebuilt on every write of it. */
+export const RouteSwitcher = observer(function RouteSwitcher() {
+  const router = serviceRegistry.get(RouterController);
+  return <RoutedPage route={router.route} />;
+});

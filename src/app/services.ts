@@ -1,0 +1,59 @@
+import { HostChannel } from "../bridge/hostChannel";
+import { ModuleNavigator } from "../bridge/moduleNavigator";
+import { NotificationsChannel } from "../bridge/notificationsChannel";
+import { PlatformInfo } from "../bridge/platformInfo";
+import { SystemNavigation } from "../bridge/systemNavigation";
+import { ApiClient } from "../data/apiClient";
+import { createHttpClient, HttpClient } from "../data/httpClient";
+import { NotificationsRepository } from "../data/notificationsRepository";
+import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { RouterController } from "../stores/routerController";
+import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { AppRouteGenerator } from "./appRouteGenerator";
+import { CrashReporter } from "./crashReporter";
+import { Environment } from "./environment";
+import { type ServiceRegistry, ServiceToken } from "./registry";
+
+/** The second channel over the same transport, which carries the platform's pop request. */
+export const PlatformChannel = new ServiceToken<HostChannel>("PlatformChannel");
+
+/** Everything that exists before the host channel does, in the order the module relies on. */
+export function registerCoreServices(registry: ServiceRegistry): void {
+  registry.registerFactory(HttpClient, () => createHttpClient());
+  registry.registerFactory(ApiClient, () => new ApiClient(registry.get(HttpClient)));
+  registry.registerFactory(NotificationsRepository, () => new NotificationsRepository(registry.get(ApiClient)));
+  registry.registerLazySingleton(RouterController, () => new RouterController());
+  registry.registerLazySingleton(SharedSettingsStore, () => new SharedSettingsStore());
+  registry.registerLazySingleton(
+    NotificationsViewModel,
+    () => new NotificationsViewModel(registry.get(NotificationsRepository)),
+  );
+  registry.registerLazySingleton(AppRouteGenerator, () => new AppRouteGenerator());
+  registry.registerLazySingleton(Environment, () => new Environment());
+  registry.registerLazySingleton(PlatformInfo, () => new PlatformInfo());
+  registry.registerLazySingleton(SystemNavigation, () => new SystemNavigation(registry.get(PlatformChannel)));
+}
+
+/** The services that speak to the host, over the channels made at start-up. */
+export function registerChannelServices(registry: ServiceRegistry, channel: HostChannel, platform: HostChannel): void {
+  registry.registerLazySingleton(HostChannel, () => channel);
+  registry.registerLazySingleton(PlatformChannel, () => platform);
+  registry.registerLazySingleton(
+    ModuleNavigator,
+    () =>
+      new ModuleNavigator(
+        registry.get(HostChannel),
+        registry.get(RouterController),
+        registry.get(PlatformInfo),
+        registry.get(SystemNavigation),
+      ),
+  );
+  registry.registerLazySingleton(NotificationsChannel, () => new NotificationsChannel(registry.get(HostChannel)));
+}
+
+/** The crash reporter is made before anything else, so it can see errors of the rest of the start-up. */
+export function registerCrashReporter(registry: ServiceRegistry): CrashReporter {
+  const reporter = new CrashReporter();
+  registry.registerLazySingleton(CrashReporter, () => reporter);
+  return reporter;
+}

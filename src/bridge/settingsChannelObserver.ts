@@ -1,0 +1,50 @@
+import { serviceRegistry } from "../app/registry";
+import { RouterController } from "../stores/routerController";
+import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import type { MethodCall } from "./hostChannel";
+
+function describeKind(value: unknown): string {
+  if (value === null) return "null";
+  return Array.isArray(value) ? "list" : typeof value;
+}
+
+// The argument is never quoted in an error: a settings text carries the user's token.
+function textArgument(call: MethodCall): string | null {
+  const value = call.arguments;
+  if (value === null || typeof value === "string") return value;
+  throw new TypeError(`${call.method} expects a text or null, not a ${describeKind(value)}`);
+}
+
+/** Carries out one host call of the settings group; made anew for every call. */
+export class SettingsChannelObserver {
+  constructor(private readonly call: MethodCall) {}
+
+  /** Runs the call. The route is set, and the settings applied to the store, before the first wait. */
+  async start(): Promise<void> {
+    if (this.call.method === "SettingsChannel.setRoute") this.setRoute(textArgument(this.call));
+    if (this.call.method === "SettingsChannel.setSettings") await this.setSettings(textArgument(this.call));
+  }
+
+  /** Makes the home route show `route`. */
+  setRoute(route: string | null): void {
+    serviceRegistry.get(RouterController).setRoute(route);
+  }
+
+  /** Decodes a settings text (standard JSON, one object) and applies it to the shared settings. */
+  async setSettings(text: string | null): Promise<void> {
+    if (text === null) throw new TypeError("SettingsChannel.setSettings: the settings text is null");
+    let data: unknown;
+    try {
+      data = JSON.parse(text);
+    } catch {
+      // The parser's own message quotes the text, token included.
+      throw new SyntaxError("SettingsChannel.setSettings: the settings text is not valid JSON");
+    }
+    if (typeof data !== "object" || data === null || Array.isArray(data)) {
+      throw new TypeError(
+        `SettingsChannel.setSettings: the settings JSON is a ${describeKind(data)}, not an object`,
+      );
+    }
+    await serviceRegistry.get(SharedSettingsStore).setSettingsFromData(data as Record<string, unknown>);
+  }
+}

@@ -1,0 +1,21 @@
+import { encodeEnvelope, parseIncoming } from "../envelope";
+import type { HostTransport } from "../hostTransport";
+import { TextListeners } from "./listeners";
+
+/**
+ * The transport of a page opened on its own, without a host: every text is printed, and every call is answered
+ * with success and null a moment later, as a host would.
+ */
+export function createConsoleTransport(): HostTransport {
+  const incoming = new TextListeners();
+  return {
+    send(text) {
+      console.info("Bridge (no host):", text);
+      const sent = parseIncoming(text);
+      if (sent.kind !== "call") return;
+      const reply = encodeEnvelope({ channel: sent.channel, replyTo: sent.id, result: null });
+      setTimeout(() => incoming.deliver(reply), 0);
+    },
+    listen: (onText) => incoming.add(onText),
+  };
+}

@@ -1,0 +1,22 @@
+import { buildSettings } from "../../app/buildSettings";
+import type { HostTransport } from "../hostTransport";
+import { createAndroidTransport } from "./androidTransport";
+import { createConsoleTransport } from "./consoleTransport";
+import { createIframeTransport } from "./iframeTransport";
+import type { NativeBridgeWindow } from "./receiveHook";
+import { createWebKitTransport } from "./webkitTransport";
+
+/** Picks the first transport that fits the page: iOS, Android, an embedding web page, or none (the console). */
+export function selectTransport(
+  win: Window | undefined = typeof window === "undefined" ? undefined : window,
+  allowedHostOrigins: readonly string[] = buildSettings.allowedHostOrigins,
+): HostTransport {
+  if (!win) return createConsoleTransport();
+  const native = win as unknown as NativeBridgeWindow;
+  return (
+    createWebKitTransport(native) ??
+    createAndroidTransport(native) ??
+    createIframeTransport(win, allowedHostOrigins) ??
+    createConsoleTransport()
+  );
+}

@@ -1,0 +1,58 @@
+import { MultipartForm } from "./multipart";
+import { type QueryMap, queryValueText } from "./queryEncoding";
+
+/** A request as the HTTP client held it when it was sent: what a curl command needs to repeat it. */
+export interface CurlRequest {
+  readonly method: string;
+  /** The base URL as configured, joined with the path unchanged. */
+  readonly baseUrl: string;
+  readonly path: string;
+  readonly query: QueryMap;
+  /** Header names and values in the order they were set. */
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  /** Null or undefined for a request without a body. */
+  readonly body: unknown;
+}
+
+/** The header whose value is never printed. */
+export const TOKEN_HEADER = "X-User-Token";
+/** What is printed instead of the token. */
+export const MASK = "***";
+
+/** The value of a header as it may be printed: the token masked. */
+export function printableHeaderValue(name: string, value: string): string {
+  return name.toLowerCase() === TOKEN_HEADER.toLowerCase() ? MASK : value;
+}
+
+/**
+ * A curl command line that repeats the request, meant to be copied out of the log. Query keys and values are
+ * written unencoded and nothing is escaped, so it reads like the request rather than like its wire form.
+ */
+export function toCurlCommand(request: CurlRequest): string {
+  let text = `curl --request ${request.method} '${request.baseUrl}${request.path}`;
+  const entries = Object.entries(request.query);
+  if (entries.length > 0) {
+    text += `?${entries
+      .filter(([, value]) => value !== null && value !== undefined)
+      .map(([key, value]) => `${key}=${queryValueText(value)}`)
+      .join("&")}`;
+  }
+  text += "'";
+  for (const [name, value] of request.headers) {
+    // curl works out the length of the body it sends by itself.
+    if (name === "content-length") continue;
+    text += ` -H '${name}: ${printableHeaderValue(name, value)}' `;
+  }
+  const body = request.body;
+  if (body instanceof MultipartForm) {
+    for (const [name, value] of body.fields) text += ` -F '${name}=${value}' `;
+  } else if (body !== null && body !== undefined) {
+    text += ` --data-binary '${String(body)}' `;
+  }
+  return text;
+}
+
+/** The dump printed after a successful request: method and path in a small header block, then the curl command. */
+export function requestDumpText(request: CurlRequest): string {
+  return `\n\n\n--------\nRequest: ${request.method} ${request.path}\n--------\n\n${toCurlCommand(request)}`;
+}

@@ -1,0 +1,62 @@
+// Fixtures shared by the tests of this folder; nothing in the module imports it.
+import { serviceRegistry } from "../app/registry";
+import { ModuleNavigator } from "../bridge/moduleNavigator";
+import { NotificationsChannel } from "../bridge/notificationsChannel";
+import { type CustomNotificationModel, NotificationModel } from "../data/models";
+import { DateTime } from "../data/time";
+
+const BASE_MILLIS = Date.UTC(2024, 4, 10, 12, 0, 0);
+
+/** A notification whose creation time falls one minute earlier for each higher id, as the service lists them. */
+export function notification(
+  overrides: Partial<Pick<NotificationModel, "id" | "isRead" | "customData" | "created">> = {},
+): NotificationModel {
+  const id = overrides.id ?? 1;
+  return new NotificationModel(
+    id,
+    `Título ${id}`,
+    `Corpo ${id}`,
+    overrides.isRead ?? false,
+    overrides.created ?? DateTime.fromEpochMillis(BASE_MILLIS - id * 60_000, true),
+    overrides.customData ?? null,
+  );
+}
+
+/** A notification with the given payload. */
+export function withPayload(customData: CustomNotificationModel): NotificationModel {
+  return notification({ customData });
+}
+
+/** One host-bound call: the operation's name and its arguments. */
+export type HostCall = [string, ...unknown[]];
+
+/**
+ * Registers recording fakes of the host services (after clearing the registry) and returns the log they write.
+ * `closeResult` decides how each `close` completes.
+ */
+export function installRecordingHost(closeResult: () => Promise<void> = () => Promise.resolve()): HostCall[] {
+  const log: HostCall[] = [];
+  const channel = {
+    updateBadge: (count: number) => log.push(["updateBadge", count]),
+    openWebView: (title: string | null, url: string | null) => log.push(["openWebView", title, url]),
+    openMemberGetMember: () => log.push(["openMemberGetMember"]),
+    openLoyaltyProgram: () => log.push(["openLoyaltyProgram"]),
+    applyCartDropOff: (id: number | null) => log.push(["applyCartDropOff", id]),
+    applyVoucher: (code: string) => log.push(["applyVoucher", code]),
+    openSingleOrder: (id: number | null) => log.push(["openSingleOrder", id]),
+  };
+  const navigator = {
+    close: () => {
+      log.push(["close"]);
+      return closeResult();
+    },
+    resetRoute: () => log.push(["resetRoute"]),
+  };
+  serviceRegistry.reset();
+  serviceRegistry.registerLazySingleton(
+    NotificationsChannel,
+    () => channel as unknown as NotificationsChannel,
+  );
+  serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
+  return log;
+}

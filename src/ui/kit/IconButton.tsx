@@ -1,0 +1,32 @@
+import type { ComponentChildren } from "preact";
+import "./ripple.css";
+import "./IconButton.css";
+
+/** Props of {@link IconButton}. */
+export interface IconButtonProps {
+  /** The accessible name; the button has no visible text. */
+  label: string;
+  /** An SVG drawn in `currentColor`, sized by the caller to `iconSize`. */
+  icon: ComponentChildren;
+  onPressed: (() => void) | null;
+  iconSize?: number;
+  padding?: number;
+  class?: string;
+}
+
+/** A round, unfilled button around one icon, at least 48 px square for touch. */
+export function IconButton({ label, icon, onPressed, iconSize = 24, padding = 8, class: extraClass }: IconButtonProps) {
+  const extent = iconSize + 2 * padding;
+  return (
+    <button
+      type="button"
+      class={extraClass ? `kit-icon-button kit-ripple ${extraClass}` : "kit-icon-button kit-ripple"}
+      style={{ padding: `${padding}px`, width: `${extent}px`, height: `${extent}px` }}
+      aria-label={label}
+      disabled={onPressed === null}
+      onClick={() => onPressed?.()}
+    >
+      {icon}
+    </button>
+  );
+}

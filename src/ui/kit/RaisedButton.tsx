@@ -1,0 +1,45 @@
+import type { ComponentChildren, JSX } from "preact";
+import "./ripple.css";
+import "./RaisedButton.css";
+
+/** Elevations the kit draws a shadow for when the button keeps one elevation in every state. */
+export type FixedElevation = 0 | 1 | 2;
+
+/** Props of {@link RaisedButton}. */
+export interface RaisedButtonProps {
+  children: ComponentChildren;
+  /** Runs on tap; null disables the button. */
+  onPressed: (() => void) | null;
+  /** One elevation for resting, hovered, focused, pressed and disabled alike; absent: Material's changing elevation. */
+  elevation?: FixedElevation;
+  /** Corner radius in pixels; absent: the Material default of 4. */
+  radius?: number;
+  ariaLabel?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+/** A filled button in the primary colour with a shadow. */
+export function RaisedButton({
+  children,
+  onPressed,
+  elevation,
+  radius,
+  ariaLabel,
+  class: extraClass,
+  style,
+}: RaisedButtonProps) {
+  return (
+    <button
+      type="button"
+      class={extraClass ? `kit-raised-button kit-ripple ${extraClass}` : "kit-raised-button kit-ripple"}
+      style={radius === undefined ? style : { ...style, borderRadius: `${radius}px` }}
+      data-elevation={elevation}
+      disabled={onPressed === null}
+      aria-label={ariaLabel}
+      onClick={() => onPressed?.()}
+    >
+      {children}
+    </button>
+  );
+}

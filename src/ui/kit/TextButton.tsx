@@ -1,0 +1,30 @@
+import type { ComponentChildren, JSX } from "preact";
+import "./ripple.css";
+import "./TextButton.css";
+
+/** Props of {@link TextButton}. */
+export interface TextButtonProps {
+  /** Shown as given: callers that want upper case pass upper-case text. */
+  children: ComponentChildren;
+  /** Runs on tap; null disables the button. */
+  onPressed: (() => void) | null;
+  ariaLabel?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+/** A flat button: no fill, no elevation, its label in the primary colour. */
+export function TextButton({ children, onPressed, ariaLabel, class: extraClass, style }: TextButtonProps) {
+  return (
+    <button
+      type="button"
+      class={extraClass ? `kit-text-button kit-ripple ${extraClass}` : "kit-text-button kit-ripple"}
+      style={style}
+      disabled={onPressed === null}
+      aria-label={ariaLabel}
+      onClick={() => onPressed?.()}
+    >
+      {children}
+    </button>
+  );
+}

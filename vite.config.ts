@@ -1,21 +1,34 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, type ViteDevServer } from "vite";
+import type * as ServiceMiddleware from "./dev/service/middleware.ts";
 
 type Next = (error?: unknown) => void;
 
 /** Where the dev server shows the host simulator; the module itself stays at /index.html. */
 const SIMULATOR_ENTRY = "/dev/host/index.html";
 
+type Handler = ReturnType<typeof ServiceMiddleware.createServiceMiddleware>;
+
 // The reference service and the simulator exist for `npm start` only: the production build ships the module alone,
-// so everything here is a serve-only plugin and the service is imported lazily.
+// so everything here is a serve-only plugin. The service is loaded through the dev server itself on the first
+// request, which keeps it out of the config bundle (and out of every build).
 function devHost(): Plugin {
   return {
     name: "tavelo-dev-host",
     apply: "serve",
-    async configureServer(server: ViteDevServer) {
-      const { createServiceMiddleware } = await import("./dev/service/middleware.ts");
-      server.middlewares.use(createServiceMiddleware());
+    configureServer(server: ViteDevServer) {
+      let service: Promise<Handler> | null = null;
+      server.middlewares.use((req: IncomingMessage, res: ServerResponse, next: Next) => {
+        service ??= server
+          .ssrLoadModule("/dev/service/middleware.ts")
+          .then((loaded) => (loaded as typeof ServiceMiddleware).createServiceMiddleware())
+          .catch((error: unknown) => {
+            service = null; // an edit that fixes the service is picked up by the next request
+            throw error;
+          });
+        service.then((handle) => handle(req, res, next), next);
+      });
       server.middlewares.use((req: IncomingMessage, _res: ServerResponse, next: Next) => {
         const url = req.url ?? "/";
         if (url === "/" || url.startsWith("/?")) req.url = SIMULATOR_ENTRY + url.slice(1);

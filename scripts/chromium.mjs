@@ -1,7 +1,8 @@
 // Finds the system Chromium that the browser tests drive. Playwright's own browser downloads are never used: the
 // tests run on the Debian package so that CI and developers exercise the same engine.
 //
-// Run directly (`node scripts/chromium.mjs`) it provisions Chromium and prints its path.
+// Run directly (`node scripts/chromium.mjs`) it provisions Chromium and prints its path and version; with
+// `--print-path` it prints the path alone (progress goes to stderr), for tools that read it.
 
 import { execFileSync, spawnSync } from "node:child_process";
 import { accessSync, constants, existsSync, readFileSync } from "node:fs";
@@ -55,9 +56,9 @@ export function ensureChromium() {
   const found = findChromium();
   if (found) return found;
   if (isRoot() && isDebian()) {
-    console.log(`Chromium not found; installing the Debian package: ${INSTALL_COMMAND}`);
+    console.error(`Chromium not found; installing the Debian package: ${INSTALL_COMMAND}`);
     const result = spawnSync("sh", ["-c", INSTALL_COMMAND], {
-      stdio: "inherit",
+      stdio: ["ignore", process.stderr, process.stderr],
       env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
     });
     if (result.status !== 0) throw new Error(`Installing Chromium failed (exit ${result.status}).`);
@@ -84,7 +85,7 @@ export function chromiumVersion(path) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   try {
     const path = ensureChromium();
-    console.log(`${path} (${chromiumVersion(path)})`);
+    console.log(process.argv.includes("--print-path") ? path : `${path} (${chromiumVersion(path)})`);
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -18,7 +18,8 @@ export function App({ simulator }: AppProps) {
   return (
     <div class="layout">
       <section class="device">
-        <div class="platform" role="group" aria-label="Platform">
+        <fieldset class="platform">
+          <legend class="visually-hidden">Platform</legend>
           {(["android", "ios"] as const).map((platform) => (
             <button
               type="button"
@@ -32,7 +33,7 @@ export function App({ simulator }: AppProps) {
           <span class="badge" data-testid="badge" title='Last "Notifications.updateBadge"'>
             Badge: {simulator.badge === null ? "–" : JSON.stringify(simulator.badge)}
           </span>
-        </div>
+        </fieldset>
         <PhoneFrame simulator={simulator} />
       </section>
       <section class="controls">

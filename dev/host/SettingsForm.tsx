@@ -15,28 +15,22 @@ export function SettingsForm({ simulator }: SettingsFormProps) {
       }}
     >
       <h2>Settings</h2>
-      {SETTINGS_KEYS.map((key) => (
-        <label key={key}>
-          <span>{key}</span>
-          {key === "user" ? (
-            <input
-              name={key}
-              type="password"
-              autoComplete="off"
-              value={simulator.settings[key] ?? ""}
-              onInput={(event) => simulator.setField(key, event.currentTarget.value)}
-            />
-          ) : (
-            <input
-              name={key}
-              type="text"
-              autoComplete="off"
-              value={simulator.settings[key] ?? ""}
-              onInput={(event) => simulator.setField(key, event.currentTarget.value)}
-            />
-          )}
-        </label>
-      ))}
+      {SETTINGS_KEYS.map((key) => {
+        const id = `setting-${key}`;
+        const value = simulator.settings[key] ?? "";
+        const onInput = (event: { currentTarget: HTMLInputElement }) =>
+          simulator.setField(key, event.currentTarget.value);
+        return (
+          <div class="field" key={key}>
+            <label htmlFor={id}>{key}</label>
+            {key === "user" ? (
+              <input id={id} name={key} type="password" autoComplete="off" value={value} onInput={onInput} />
+            ) : (
+              <input id={id} name={key} type="text" autoComplete="off" value={value} onInput={onInput} />
+            )}
+          </div>
+        );
+      })}
       <button type="submit">Send settings</button>
     </form>
   );

@@ -21,7 +21,9 @@ declare global {
 }
 
 /** The options in force: the injected config, then the simulator's own `?platform=` query, then defaults. */
-export function readConfig(): Required<Omit<SimulatorConfig, "settings">> & { settings: Partial<SettingsValues> } {
+export function readConfig(): Required<Omit<SimulatorConfig, "settings">> & {
+  settings: Partial<SettingsValues>;
+} {
   const injected = window.taveloSimulatorConfig ?? {};
   const query = new URLSearchParams(window.location.search).get("platform");
   const platform: Platform = injected.platform ?? (query === "ios" ? "ios" : "android");

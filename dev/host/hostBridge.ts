@@ -35,7 +35,11 @@ export type CallOptions = {
   resendUntilAnswered?: boolean;
 };
 
-type Pending = { entry: Extract<LogEntry, { kind: "call" }>; resolve: (reply: Reply) => void; timer?: ReturnType<typeof setInterval> };
+type Pending = {
+  entry: Extract<LogEntry, { kind: "call" }>;
+  resolve: (reply: Reply) => void;
+  timer?: ReturnType<typeof setInterval>;
+};
 
 /**
  * The web host's end of the bridge: posts calls into the module's frame, answers the module's calls with the
@@ -167,12 +171,20 @@ export class HostSimulatorBridge {
     const handler = this.handlers.get(`${channel}\n${method}`);
     let reply: Reply;
     if (!handler) {
-      reply = { error: { code: "unimplemented", message: `The host has no handler for ${method}.`, details: null } };
+      reply = {
+        error: { code: "unimplemented", message: `The host has no handler for ${method}.`, details: null },
+      };
     } else {
       try {
         reply = { result: (await handler(args)) ?? null };
       } catch (error) {
-        reply = { error: { code: "error", message: error instanceof Error ? error.message : String(error), details: null } };
+        reply = {
+          error: {
+            code: "error",
+            message: error instanceof Error ? error.message : String(error),
+            details: null,
+          },
+        };
       }
     }
     entry.reply = maskSecrets(reply) as Reply;

@@ -35,7 +35,8 @@ export class Simulator {
     this.moduleUrl = config.moduleUrl;
     this.autoStart = config.autoStart;
     const settings: SettingsValues = defaultSettings(window.location.origin, config.platform);
-    for (const [key, value] of Object.entries(config.settings)) if (value !== undefined) settings[key] = value;
+    for (const [key, value] of Object.entries(config.settings))
+      if (value !== undefined) settings[key] = value;
     this.settings = settings;
     this.bridge = new HostSimulatorBridge({
       hostChannel: buildSettings.channelName,

@@ -31,7 +31,8 @@ export function installTestApi(simulator: Simulator): void {
     generation: () => simulator.generation,
     call: (method, args, channel) => simulator.bridge.call(method, args, channel ? { channel } : {}),
     sendSettings: (overrides = {}) => {
-      for (const [key, value] of Object.entries(overrides)) if (value !== undefined) simulator.setField(key, value);
+      for (const [key, value] of Object.entries(overrides))
+        if (value !== undefined) simulator.setField(key, value);
       return simulator.sendSettings();
     },
     setRoute: (route) => simulator.setRoute(route),

@@ -43,7 +43,13 @@ export function readEnvelope(data: unknown): Envelope | null {
     return { kind: "reply", channel, replyTo, reply: { result: value.result ?? null } };
   }
   if (Number.isSafeInteger(value.id) && typeof value.method === "string") {
-    return { kind: "call", channel, id: value.id as number, method: value.method, arguments: value.arguments ?? null };
+    return {
+      kind: "call",
+      channel,
+      id: value.id as number,
+      method: value.method,
+      arguments: value.arguments ?? null,
+    };
   }
   return null;
 }
@@ -55,7 +61,9 @@ export function callText(channel: string, id: number, method: string, args: unkn
 
 /** The text of the host's reply to a module call. */
 export function replyText(channel: string, replyTo: number, reply: Reply): string {
-  return JSON.stringify("error" in reply ? { channel, replyTo, error: reply.error } : { channel, replyTo, result: reply.result });
+  return JSON.stringify(
+    "error" in reply ? { channel, replyTo, error: reply.error } : { channel, replyTo, result: reply.result },
+  );
 }
 
 const MASK = "***";

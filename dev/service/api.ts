@@ -171,7 +171,7 @@ function withUndecodableId(answer: Answer): Answer {
   const envelope = answer.body as { status?: unknown; data?: InboxPage };
   if (answer.status !== 200 || envelope.status !== "success" || !envelope.data) return answer;
   const notifications = [...envelope.data.notifications];
-  const last = notifications.pop() ?? { is_read: true, created: new Date().toISOString() };
-  notifications.push({ ...last, id: `id-${"id" in last ? last.id : 0}` });
+  const last = notifications.pop() ?? { id: 0, is_read: true, created: new Date().toISOString() };
+  notifications.push({ ...last, id: `id-${last.id}` });
   return { ...answer, body: { status: "success", data: { ...envelope.data, notifications } } };
 }

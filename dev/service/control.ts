@@ -1,5 +1,5 @@
 import type { ServerResponse } from "node:http";
-import { FaultSpecError, parseFaultSpec } from "./faults";
+import { FaultRequestError, parseFaultRequest } from "./faults";
 import { sendJson } from "./http";
 import { MAX_SEED_SIZE } from "./seed";
 import type { ServiceState } from "./state";
@@ -31,7 +31,9 @@ export function handleControlRequest(
     }
   } catch (error) {
     const refused =
-      error instanceof FaultSpecError || error instanceof ControlRequestError || error instanceof SyntaxError;
+      error instanceof FaultRequestError ||
+      error instanceof ControlRequestError ||
+      error instanceof SyntaxError;
     if (!refused) throw error;
     sendJson(res, 400, { status: "error", message: error.message });
   }
@@ -44,7 +46,7 @@ function control(state: ServiceState, route: string, body: Buffer): { body: unkn
       state.reset(readSeedSize(readJson(body)));
       return { body: OK };
     case "POST /__service/faults": {
-      const { fault, count } = parseFaultSpec(readJson(body));
+      const { fault, count } = parseFaultRequest(readJson(body));
       state.faults.add(fault, count);
       return { body: OK };
     }

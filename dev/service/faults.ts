@@ -14,8 +14,8 @@ export interface Fault {
 }
 
 /** A fault request body that cannot be honoured. */
-export class FaultSpecError extends Error {
-  override name = "FaultSpecError";
+export class FaultRequestError extends Error {
+  override name = "FaultRequestError";
 }
 
 interface Pending {
@@ -50,37 +50,37 @@ export class FaultQueue {
   }
 }
 
-/** Reads the JSON body of a fault request into a fault and its count, or throws `FaultSpecError`. */
-export function parseFaultSpec(body: unknown): { fault: Fault; count: number } {
+/** Reads the JSON body of a fault request into a fault and its count, or throws `FaultRequestError`. */
+export function parseFaultRequest(body: unknown): { fault: Fault; count: number } {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
-    throw new FaultSpecError("the body must be a JSON object");
+    throw new FaultRequestError("the body must be a JSON object");
   }
-  const spec = body as Record<string, unknown>;
-  const kind = spec.kind;
+  const request = body as Record<string, unknown>;
+  const kind = request.kind;
   if (typeof kind !== "string" || !(FAULT_KINDS as readonly string[]).includes(kind)) {
-    throw new FaultSpecError(`"kind" must be one of ${FAULT_KINDS.join(", ")}`);
+    throw new FaultRequestError(`"kind" must be one of ${FAULT_KINDS.join(", ")}`);
   }
-  const count = optionalInteger(spec.count, "count", 1);
-  if (count < 1) throw new FaultSpecError('"count" must be at least 1');
-  const method = spec.method ?? null;
+  const count = optionalInteger(request.count, "count", 1);
+  if (count < 1) throw new FaultRequestError('"count" must be at least 1');
+  const method = request.method ?? null;
   if (method !== null && method !== "GET" && method !== "POST") {
-    throw new FaultSpecError('"method" must be "GET" or "POST"');
+    throw new FaultRequestError('"method" must be "GET" or "POST"');
   }
-  const status = optionalInteger(spec.status, "status", 500);
+  const status = optionalInteger(request.status, "status", 500);
   if (status < 200 || status > 599)
-    throw new FaultSpecError('"status" must be an HTTP status from 200 to 599');
-  const message = spec.message ?? null;
+    throw new FaultRequestError('"status" must be an HTTP status from 200 to 599');
+  const message = request.message ?? null;
   if (message !== null && typeof message !== "string")
-    throw new FaultSpecError('"message" must be a text or null');
-  const delayMs = optionalInteger(spec.delayMs, "delayMs", kind === "delay" ? 1000 : 0);
-  if (delayMs < 0) throw new FaultSpecError('"delayMs" must not be negative');
+    throw new FaultRequestError('"message" must be a text or null');
+  const delayMs = optionalInteger(request.delayMs, "delayMs", kind === "delay" ? 1000 : 0);
+  if (delayMs < 0) throw new FaultRequestError('"delayMs" must not be negative');
   return { fault: { kind: kind as FaultKind, method, status, message, delayMs }, count };
 }
 
 function optionalInteger(value: unknown, key: string, fallback: number): number {
   if (value === undefined || value === null) return fallback;
   if (typeof value !== "number" || !Number.isSafeInteger(value)) {
-    throw new FaultSpecError(`"${key}" must be an integer`);
+    throw new FaultRequestError(`"${key}" must be an integer`);
   }
   return value;
 }

@@ -13,13 +13,31 @@ import { RouteSwitcher } from "./routeSwitcher";
 describe("parseQuery", () => {
   it.each([
     ["", []],
-    ["a=1&b=2", [["a", "1"], ["b", "2"]]],
+    [
+      "a=1&b=2",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+    ],
     ["k=a=b", [["k", "b"]]],
     ["k=", [["k", ""]]],
     ["flag", [["flag", "flag"]]],
-    [" a=1 & b=2 ", [["a", "1"], ["b", "2"]]],
+    [
+      " a=1 & b=2 ",
+      [
+        ["a", "1"],
+        ["b", "2"],
+      ],
+    ],
     ["a=1&a=2", [["a", "2"]]],
-    ["brand=a%20b&x=c+d", [["brand", "a%20b"], ["x", "c+d"]]],
+    [
+      "brand=a%20b&x=c+d",
+      [
+        ["brand", "a%20b"],
+        ["x", "c+d"],
+      ],
+    ],
   ])("%j gives %j", (text, entries) => {
     expect([...parseQuery(text)]).toEqual(entries);
   });
@@ -52,7 +70,11 @@ describe("AppRouteGenerator.buildPage", () => {
     routes.buildPage("/notifications");
     expect(routes.queryConsumed).toBe(false);
     routes.buildPage("/notifications?base_url=api.tavelo.com.br&brand=a%20b&color=ff0000");
-    expect([store.baseUrl, store.brandEncoded, store.stringColor]).toEqual(["https://api.tavelo.com.br", "a%20b", "ff0000"]);
+    expect([store.baseUrl, store.brandEncoded, store.stringColor]).toEqual([
+      "https://api.tavelo.com.br",
+      "a%20b",
+      "ff0000",
+    ]);
     routes.buildPage("/notifications?base_url=api.tavelo.com.br&brand=2");
     expect(store.brandEncoded).toBe("a%20b");
   });

@@ -1,10 +1,10 @@
 import { h, render } from "preact";
-import { buildSettings } from "./buildSettings";
 import { HostChannel } from "../bridge/hostChannel";
 import { SettingsChannelListener } from "../bridge/settingsChannelListener";
 import { selectTransport } from "../bridge/transports/selectTransport";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { AppRouteGenerator } from "./appRouteGenerator";
+import { buildSettings } from "./buildSettings";
 import { ModuleApp } from "./moduleApp";
 import { serviceRegistry } from "./registry";
 import { registerChannelServices, registerCoreServices, registerCrashReporter } from "./services";

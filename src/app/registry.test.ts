@@ -29,7 +29,9 @@ describe("ServiceRegistry", () => {
     const registry = new ServiceRegistry();
     expect(() => registry.get(Environment)).toThrow(/Environment is not registered/);
     registry.registerLazySingleton(Environment, () => new Environment());
-    expect(() => registry.registerFactory(Environment, () => new Environment())).toThrow(/already registered/);
+    expect(() => registry.registerFactory(Environment, () => new Environment())).toThrow(
+      /already registered/,
+    );
   });
 
   it("starts in production", () => {

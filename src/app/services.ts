@@ -21,7 +21,10 @@ export const PlatformChannel = new ServiceToken<HostChannel>("PlatformChannel");
 export function registerCoreServices(registry: ServiceRegistry): void {
   registry.registerFactory(HttpClient, () => createHttpClient());
   registry.registerFactory(ApiClient, () => new ApiClient(registry.get(HttpClient)));
-  registry.registerFactory(NotificationsRepository, () => new NotificationsRepository(registry.get(ApiClient)));
+  registry.registerFactory(
+    NotificationsRepository,
+    () => new NotificationsRepository(registry.get(ApiClient)),
+  );
   registry.registerLazySingleton(RouterController, () => new RouterController());
   registry.registerLazySingleton(SharedSettingsStore, () => new SharedSettingsStore());
   registry.registerLazySingleton(
@@ -35,7 +38,11 @@ export function registerCoreServices(registry: ServiceRegistry): void {
 }
 
 /** The services that speak to the host, over the channels made at start-up. */
-export function registerChannelServices(registry: ServiceRegistry, channel: HostChannel, platform: HostChannel): void {
+export function registerChannelServices(
+  registry: ServiceRegistry,
+  channel: HostChannel,
+  platform: HostChannel,
+): void {
   registry.registerLazySingleton(HostChannel, () => channel);
   registry.registerLazySingleton(PlatformChannel, () => platform);
   registry.registerLazySingleton(
@@ -48,7 +55,10 @@ export function registerChannelServices(registry: ServiceRegistry, channel: Host
         registry.get(SystemNavigation),
       ),
   );
-  registry.registerLazySingleton(NotificationsChannel, () => new NotificationsChannel(registry.get(HostChannel)));
+  registry.registerLazySingleton(
+    NotificationsChannel,
+    () => new NotificationsChannel(registry.get(HostChannel)),
+  );
 }
 
 /** The crash reporter is made before anything else, so it can see errors of the rest of the start-up. */

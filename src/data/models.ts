@@ -238,4 +238,3 @@ export class NotificationsDataModel {
     return new NotificationsDataModel(Object.freeze(notifications));
   }
 }
-

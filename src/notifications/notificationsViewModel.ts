@@ -36,8 +36,9 @@ export class NotificationsViewModel {
         notificationsViewData: observableShallow,
         isEmptyPage: computed,
         hasError: computed,
-        start: action,
-        loadNotifications: action,
+        // Actions take the member name alone unless told otherwise.
+        start: action(`${STORE_NAME}.start`),
+        loadNotifications: action(`${STORE_NAME}.loadNotifications`),
       },
       { name: STORE_NAME },
     );

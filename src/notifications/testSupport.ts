@@ -31,7 +31,7 @@ export function withPayload(customData: CustomNotificationModel): NotificationMo
 export type HostCall = [string, ...unknown[]];
 
 /**
- * Registers recording fakes of the host services (after clearing the registry) and returns the log they write.
+ * Registers recording fakes of the host services in a registry cleared beforehand, and returns the log they write.
  * `closeResult` decides how each `close` completes.
  */
 export function installRecordingHost(closeResult: () => Promise<void> = () => Promise.resolve()): HostCall[] {
@@ -52,7 +52,6 @@ export function installRecordingHost(closeResult: () => Promise<void> = () => Pr
     },
     resetRoute: () => log.push(["resetRoute"]),
   };
-  serviceRegistry.reset();
   serviceRegistry.registerLazySingleton(
     NotificationsChannel,
     () => channel as unknown as NotificationsChannel,

@@ -72,6 +72,7 @@ describe("buildViewData", () => {
 describe("actionFor", () => {
   let log: HostCall[];
   beforeEach(() => {
+    serviceRegistry.reset();
     log = installRecordingHost();
   });
   afterEach(() => serviceRegistry.reset());
@@ -123,6 +124,7 @@ describe("actionFor", () => {
 
   it("looks the host services up when tapped, not when built", () => {
     const { action } = actionFor(withPayload(new VoucherCampaignNotificationModel("X")));
+    serviceRegistry.reset();
     const laterLog = installRecordingHost();
     action?.();
     expect(log).toEqual([]);
@@ -131,6 +133,7 @@ describe("actionFor", () => {
 
   it("prints a failed close instead of leaving an unhandled rejection", async () => {
     const failure = new Error("host refused");
+    serviceRegistry.reset();
     installRecordingHost(() => Promise.reject(failure));
     const printed = vi.spyOn(console, "error").mockImplementation(() => {});
     try {

@@ -15,7 +15,14 @@ export interface IconButtonProps {
 }
 
 /** A round, unfilled button around one icon, at least 48 px square for touch. */
-export function IconButton({ label, icon, onPressed, iconSize = 24, padding = 8, class: extraClass }: IconButtonProps) {
+export function IconButton({
+  label,
+  icon,
+  onPressed,
+  iconSize = 24,
+  padding = 8,
+  class: extraClass,
+}: IconButtonProps) {
   const extent = iconSize + 2 * padding;
   return (
     <button

@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren } from "preact";
 import "./ripple.css";
 import "./RaisedButton.css";
 
@@ -16,7 +16,6 @@ export interface RaisedButtonProps {
   radius?: number;
   ariaLabel?: string;
   class?: string;
-  style?: JSX.CSSProperties;
 }
 
 /** A filled button in the primary colour with a shadow. */
@@ -27,13 +26,12 @@ export function RaisedButton({
   radius,
   ariaLabel,
   class: extraClass,
-  style,
 }: RaisedButtonProps) {
   return (
     <button
       type="button"
       class={extraClass ? `kit-raised-button kit-ripple ${extraClass}` : "kit-raised-button kit-ripple"}
-      style={radius === undefined ? style : { ...style, borderRadius: `${radius}px` }}
+      style={radius === undefined ? undefined : { borderRadius: `${radius}px` }}
       data-elevation={elevation}
       disabled={onPressed === null}
       aria-label={ariaLabel}

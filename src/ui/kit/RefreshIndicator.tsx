@@ -196,8 +196,7 @@ export function RefreshIndicator({
   };
 
   const travel = displacement + indicatorSize;
-  const offset =
-    state === "refresh" || state === "done" ? displacement : -indicatorSize + pullShare * travel;
+  const offset = state === "refresh" || state === "done" ? displacement : -indicatorSize + pullShare * travel;
   const scale = state === "done" ? 0 : 1;
 
   return (
@@ -214,7 +213,9 @@ export function RefreshIndicator({
       {children}
       <div
         class="kit-refresh__indicator"
-        style={{ transform: `translateY(${state === "idle" || state === "cancel" ? -indicatorSize : offset}px) scale(${scale})` }}
+        style={{
+          transform: `translateY(${state === "idle" || state === "cancel" ? -indicatorSize : offset}px) scale(${scale})`,
+        }}
         aria-hidden={state === "idle" ? "true" : undefined}
       >
         <Spinner

@@ -1,4 +1,4 @@
-import type { ComponentChildren, JSX } from "preact";
+import type { ComponentChildren } from "preact";
 import "./ripple.css";
 import "./TextButton.css";
 
@@ -10,16 +10,14 @@ export interface TextButtonProps {
   onPressed: (() => void) | null;
   ariaLabel?: string;
   class?: string;
-  style?: JSX.CSSProperties;
 }
 
 /** A flat button: no fill, no elevation, its label in the primary colour. */
-export function TextButton({ children, onPressed, ariaLabel, class: extraClass, style }: TextButtonProps) {
+export function TextButton({ children, onPressed, ariaLabel, class: extraClass }: TextButtonProps) {
   return (
     <button
       type="button"
       class={extraClass ? `kit-text-button kit-ripple ${extraClass}` : "kit-text-button kit-ripple"}
-      style={style}
       disabled={onPressed === null}
       aria-label={ariaLabel}
       onClick={() => onPressed?.()}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { RouterController } from "../stores/routerController";
+import { HostChannel } from "./hostChannel";
+import { createMemoryTransportPair } from "./hostTransport";
+import { ModuleNavigator } from "./moduleNavigator";
+import { type PlatformClues, PlatformInfo } from "./platformInfo";
+import { SystemNavigation } from "./systemNavigation";
+
+type Envelope = { channel: string; id: number; method: string };
+
+function setUp(isIOS: boolean) {
+  const pair = createMemoryTransportPair();
+  const router = new RouterController();
+  router.setRoute("notifications");
+  // What the host saw, with the route at the moment each call arrived.
+  const calls: Array<[string, string, string | null]> = [];
+  const ids: Record<string, number> = {};
+  pair.host.listen((text) => {
+    const envelope = JSON.parse(text) as Envelope;
+    calls.push([envelope.channel, envelope.method, router.route]);
+    ids[envelope.method] = envelope.id;
+  });
+  const clues: PlatformClues = {
+    search: `?platform=${isIOS ? "ios" : "android"}`,
+    hasWebKitBridge: false,
+    hasAndroidBridge: false,
+    userAgent: "",
+    maxTouchPoints: 0,
+  };
+  const navigator = new ModuleNavigator(
+    new HostChannel("data", pair.module),
+    router,
+    new PlatformInfo(() => clues),
+    new SystemNavigation(new HostChannel("platform", pair.module)),
+  );
+  const reply = (channel: string, method: string, error?: object) =>
+    pair.host.send(
+      JSON.stringify({ channel, replyTo: ids[method], ...(error ? { error } : { result: null }) }),
+    );
+  return { navigator, router, calls, reply };
+}
+
+function track(promise: Promise<void>) {
+  const state = { settled: "pending" as "pending" | "done" | "failed", error: null as unknown };
+  promise.then(
+    () => (state.settled = "done"),
+    (error: unknown) => {
+      state.settled = "failed";
+      state.error = error;
+    },
+  );
+  return state;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("ModuleNavigator.close on iOS", () => {
+  it("resets the route first, then asks the host to close and waits for its reply", async () => {
+    const { navigator, calls, reply } = setUp(true);
+
+    const close = track(navigator.close());
+    expect(calls).toEqual([["data", "System.close", "/"]]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(close.settled).toBe("pending");
+
+    reply("data", "System.close");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(close.settled).toBe("done");
+  });
+
+  it("fails with the host's error reply, the route already reset", async () => {
+    const { navigator, router, reply } = setUp(true);
+
+    const close = track(navigator.close());
+    reply("data", "System.close", { code: "refused", message: "modal open", details: null });
+    await vi.advanceTimersByTimeAsync(0);
+
+    expect(close).toMatchObject({ settled: "failed", error: { code: "refused", message: "modal open" } });
+    expect(router.route).toBe("/");
+  });
+});
+
+describe("ModuleNavigator.close elsewhere", () => {
+  it("pops on the platform channel, then resets the route 250 ms after the pop completed", async () => {
+    const { navigator, router, calls, reply } = setUp(false);
+
+    const close = track(navigator.close());
+    expect(calls).toEqual([["platform", "SystemNavigation.pop", "notifications"]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(router.route).toBe("notifications");
+
+    reply("platform", "SystemNavigation.pop");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(close.settled).toBe("done");
+    await vi.advanceTimersByTimeAsync(249);
+    expect(router.route).toBe("notifications");
+    await vi.advanceTimersByTimeAsync(1);
+    expect(router.route).toBe("/");
+    expect(calls.map(([, method]) => method)).not.toContain("System.close");
+  });
+
+  it("fails with the pop's error and leaves the route alone", async () => {
+    const { navigator, router, reply } = setUp(false);
+
+    const close = track(navigator.close());
+    reply("platform", "SystemNavigation.pop", { code: "no-screen", message: null, details: null });
+    await vi.advanceTimersByTimeAsync(1000);
+
+    expect(close).toMatchObject({ settled: "failed", error: { code: "no-screen" } });
+    expect(router.route).toBe("notifications");
+  });
+});

@@ -1,0 +1,230 @@
+import { autorun, getDebugName, reaction } from "mobx";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { serviceRegistry } from "../app/registry";
+import { type NotificationModel, NotificationsDataModel, Result } from "../data/models";
+import type { DateTime } from "../data/time";
+import { NotificationsViewModel } from "./notificationsViewModel";
+import { type HostCall, installRecordingHost, notification } from "./testSupport";
+import { NotificationItemViewData, NotificationSectionHeader } from "./viewData";
+
+type PageResult = Result<NotificationsDataModel, string>;
+
+/** Holds every page request open until the test answers it, and records mark-read calls in the host log. */
+class FakeRepository {
+  readonly requests: (DateTime | null)[] = [];
+  private readonly pending: ((result: PageResult) => void)[] = [];
+
+  constructor(private readonly log: HostCall[]) {}
+
+  fetchNotifications(before: DateTime | null): Promise<PageResult> {
+    this.requests.push(before);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  async markAsRead(list: readonly NotificationModel[]): Promise<void> {
+    this.log.push(["markAsRead", list.map((n) => n.id)]);
+  }
+
+  /** Answers the oldest open request and lets the view model finish with it. */
+  async answer(result: PageResult): Promise<void> {
+    const resolve = this.pending.shift();
+    if (!resolve) throw new Error("no request is open");
+    resolve(result);
+    await flush();
+  }
+
+  /** Answers with notifications numbered `firstId` on; `unread` of them, at the front, are unread. */
+  answerPage(count: number, firstId: number, unread = count): Promise<void> {
+    const notifications = Array.from({ length: count }, (_, index) =>
+      notification({ id: firstId + index, isRead: index >= unread }),
+    );
+    return this.answer(Result.success(new NotificationsDataModel(notifications)));
+  }
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function state(vm: NotificationsViewModel): string {
+  if (vm.isLoading) return "Loading";
+  return vm.hasMorePages ? "Ready" : "Exhausted";
+}
+
+function lastShown(vm: NotificationsViewModel): NotificationModel {
+  const last = vm.notificationsViewData.at(-1);
+  if (!(last instanceof NotificationItemViewData))
+    throw new Error("the list does not end with a notification");
+  return last.notification;
+}
+
+function shownIds(vm: NotificationsViewModel): (number | string)[] {
+  return vm.notificationsViewData.map((entry) =>
+    entry instanceof NotificationSectionHeader ? entry.title : entry.notification.id,
+  );
+}
+
+let log: HostCall[];
+let repository: FakeRepository;
+let vm: NotificationsViewModel;
+
+beforeEach(() => {
+  serviceRegistry.reset();
+  log = installRecordingHost();
+  repository = new FakeRepository(log);
+  vm = new NotificationsViewModel(repository);
+});
+afterEach(() => serviceRegistry.reset());
+
+describe("NotificationsViewModel", () => {
+  it("names every member after its store", () => {
+    for (const member of ["isLoading", "errorMessage", "notificationsViewData", "isEmptyPage", "hasError"]) {
+      expect(getDebugName(vm, member)).toBe(`_NotificationsViewModelBase.${member}`);
+    }
+    expect(getDebugName(vm.start)).toBe("_NotificationsViewModelBase.start");
+    expect(getDebugName(vm.loadNotifications)).toBe("_NotificationsViewModelBase.loadNotifications");
+  });
+
+  it("pages until a short page, with the cursor of the last notification shown", async () => {
+    expect(repository.requests).toEqual([]);
+    expect(state(vm)).toBe("Ready");
+
+    const started = vm.start();
+    expect(state(vm)).toBe("Loading");
+    expect(repository.requests).toEqual([null]);
+    await repository.answerPage(10, 1, 3);
+    await started;
+    expect(state(vm)).toBe("Ready");
+    expect(shownIds(vm)).toEqual(["Novas", 1, 2, 3, "Visualizadas", 4, 5, 6, 7, 8, 9, 10]);
+    // Sent to be marked read, yet still shown as unread until the list is loaded again.
+    expect((vm.notificationsViewData[1] as NotificationItemViewData).notification.isRead).toBe(false);
+
+    void vm.loadNotifications();
+    expect(repository.requests[1]).toBe(lastShown(vm).created);
+    expect(lastShown(vm).id).toBe(10);
+    await repository.answerPage(10, 11, 2);
+    void vm.loadNotifications();
+    expect(repository.requests[2]).toBe(lastShown(vm).created);
+    expect(lastShown(vm).id).toBe(20);
+    await repository.answerPage(0, 21);
+    expect(state(vm)).toBe("Exhausted");
+    expect(vm.errorMessage).toBeNull();
+
+    await vm.loadNotifications();
+    expect(repository.requests).toHaveLength(3);
+    // One mark-read and one badge per page with unread notifications, each with that page's own count.
+    expect(log).toEqual([
+      ["markAsRead", [1, 2, 3]],
+      ["updateBadge", 3],
+      ["markAsRead", [11, 12]],
+      ["updateBadge", 2],
+    ]);
+  });
+
+  it.each([
+    ["a short page", 9, "Exhausted"],
+    ["a full page", 10, "Ready"],
+    ["an over-full page", 11, "Ready"],
+  ])("after %s the state is %s", async (_name, size, expected) => {
+    void vm.start();
+    await repository.answerPage(size, 1, 0);
+    expect(state(vm)).toBe(expected);
+    expect(log).toEqual([]);
+    void vm.loadNotifications();
+    expect(repository.requests).toHaveLength(expected === "Ready" ? 2 : 1);
+  });
+
+  it("sends one request however often it is asked while one is out", async () => {
+    void vm.start();
+    let secondDone = false;
+    void vm.loadNotifications().then(() => {
+      secondDone = true;
+    });
+    await vm.start();
+    await flush();
+    expect(secondDone).toBe(true);
+    expect(repository.requests).toEqual([null]);
+    expect(state(vm)).toBe("Loading");
+  });
+
+  it("appends a page that arrives after a restart to the new list, as a first page", async () => {
+    void vm.start();
+    await repository.answerPage(10, 1);
+    void vm.loadNotifications();
+    await vm.start();
+    expect(vm.notificationsViewData).toEqual([]);
+    expect(vm.isLoading).toBe(true);
+    await repository.answerPage(2, 11);
+    expect(shownIds(vm)).toEqual(["Novas", 11, 12]);
+    expect(state(vm)).toBe("Exhausted");
+    expect(repository.requests).toHaveLength(2);
+  });
+
+  it("shows a failure of the first page as an empty page with an error, until a restart succeeds", async () => {
+    void vm.start();
+    await repository.answer(Result.failure("unknown error"));
+    expect([vm.isEmptyPage, vm.hasError, vm.errorMessage, state(vm)]).toEqual([
+      true,
+      true,
+      "unknown error",
+      "Exhausted",
+    ]);
+    expect(log).toEqual([]);
+
+    void vm.start();
+    expect(repository.requests).toHaveLength(2);
+    expect([vm.isEmptyPage, vm.hasError, vm.errorMessage]).toEqual([false, false, "unknown error"]);
+    await repository.answerPage(1, 1, 0);
+    expect([vm.isEmptyPage, vm.hasError, vm.errorMessage]).toEqual([false, false, null]);
+  });
+
+  it("keeps the entries shown when a later page fails", async () => {
+    void vm.start();
+    await repository.answerPage(10, 1, 0);
+    void vm.loadNotifications();
+    await repository.answer(Result.failure("sem conexão"));
+    expect([vm.isEmptyPage, vm.hasError, state(vm)]).toEqual([false, true, "Exhausted"]);
+    expect(vm.notificationsViewData).toHaveLength(10);
+  });
+
+  it("does not report an empty error text", async () => {
+    void vm.start();
+    await repository.answer(Result.failure(""));
+    expect([vm.isEmptyPage, vm.hasError, vm.errorMessage, state(vm)]).toEqual([true, false, "", "Exhausted"]);
+  });
+
+  it("lets observers see a page's outcome in one notification", async () => {
+    const seen: string[] = [];
+    const dispose = reaction(
+      () => `${vm.isLoading} ${vm.notificationsViewData.length} ${vm.hasError} ${vm.isEmptyPage}`,
+      (text) => seen.push(text),
+    );
+    void vm.start();
+    await repository.answerPage(3, 1);
+    dispose();
+    expect(seen).toEqual(["true 0 false false", "false 4 false false"]);
+  });
+
+  it("tells observers of every write, also an unchanged one", async () => {
+    let runs = 0;
+    const dispose = autorun(() => {
+      void vm.errorMessage;
+      runs++;
+    });
+    void vm.start();
+    await repository.answerPage(10, 1, 0);
+    void vm.loadNotifications();
+    await repository.answerPage(10, 11, 0);
+    dispose();
+    expect(runs).toBe(3);
+  });
+
+  it("prints its state", async () => {
+    expect(String(vm)).toBe(
+      "isLoading: false,\nerrorMessage: null,\nnotificationsViewData: [],\nisEmptyPage: true,\nhasError: false\n    ",
+    );
+    void vm.start();
+    await repository.answer(Result.failure("falhou"));
+    expect(String(vm)).toContain("errorMessage: falhou,\n");
+  });
+});

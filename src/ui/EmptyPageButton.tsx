@@ -1,0 +1,26 @@
+import { serviceRegistry } from "../app/registry";
+import { PlatformInfo } from "../bridge/platformInfo";
+import { RaisedButton } from "./kit/RaisedButton";
+import "./EmptyPageButton.css";
+
+/** Props of {@link EmptyPageButton}. */
+export interface EmptyPageButtonProps {
+  text: string;
+  /** Absent: the button is disabled. Its result is not waited for. */
+  onPressed?: (() => unknown) | null;
+}
+
+/** The empty page's full-width way out: nearly square and flat on iOS, fully rounded with a slight shadow elsewhere. */
+export function EmptyPageButton({ text, onPressed }: EmptyPageButtonProps) {
+  const isIOS = serviceRegistry.get(PlatformInfo).isIOS;
+  return (
+    <RaisedButton
+      class="empty-page-button"
+      radius={isIOS ? 5 : 100}
+      elevation={isIOS ? 0 : 1}
+      onPressed={onPressed ? () => void onPressed() : null}
+    >
+      <span class="empty-page-button__label">{text.toUpperCase()}</span>
+    </RaisedButton>
+  );
+}

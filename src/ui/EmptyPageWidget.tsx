@@ -1,0 +1,26 @@
+import { EmptyPageButton } from "./EmptyPageButton";
+import { type EmptyPageWidgetIconType, emptyPageIconUrl } from "./emptyPageWidgetIconType";
+import "./EmptyPageWidget.css";
+
+/** Props of {@link EmptyPageWidget}. */
+export interface EmptyPageWidgetProps {
+  title: string;
+  buttonText: string;
+  onPressed?: (() => unknown) | null;
+  iconType: EmptyPageWidgetIconType;
+}
+
+/** What a page shows when there is nothing to list: a brand-tinted icon, a message and one button. */
+export function EmptyPageWidget({ title, buttonText, onPressed, iconType }: EmptyPageWidgetProps) {
+  // Drawing the asset through a mask painted in the brand colour replaces its own colours wherever it is opaque.
+  const mask = `url("${emptyPageIconUrl(iconType)}")`;
+  return (
+    <div class="empty-page">
+      <div class="empty-page__icon" style={{ maskImage: mask, WebkitMaskImage: mask }} aria-hidden="true" />
+      <h2 class="empty-page__title" data-key="EmptyPageWidget.title">
+        {title}
+      </h2>
+      <EmptyPageButton text={buttonText} onPressed={onPressed} />
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { autorun } from "mobx";
+import { useEffect } from "preact/hooks";
+import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { useSnackBar } from "./kit/SnackBarHost";
+
+/** Opaque red accent of the failure snack bar. */
+export const loadErrorBackground = "#ff5252";
+/** How long a failure stays on screen. */
+export const loadErrorDurationMs = 30_000;
+
+/** Props of {@link LoadErrorSnackBars}. */
+export interface LoadErrorSnackBarsProps {
+  viewModel: NotificationsViewModel;
+}
+
+/**
+ * Shows each failed load's message in a red snack bar while mounted. `hasError` is false while a load runs, so
+ * every failure flips it back to true and gives exactly one snack bar, even when the message repeats.
+ */
+export function LoadErrorSnackBars({ viewModel }: LoadErrorSnackBarsProps) {
+  const { showSnackBar } = useSnackBar();
+  useEffect(
+    () =>
+      autorun(
+        () => {
+          if (!viewModel.hasError) return;
+          showSnackBar({
+            content: viewModel.errorMessage ?? "",
+            background: loadErrorBackground,
+            durationMs: loadErrorDurationMs,
+          });
+        },
+        { name: "NotificationsPage.errorReaction" },
+      ),
+    [viewModel, showSnackBar],
+  );
+  return null;
+}

@@ -1,0 +1,39 @@
+import type { NotificationItemViewData } from "../notifications/viewData";
+import { TextButton } from "./kit/TextButton";
+import "./NotificationCardWidget.css";
+
+/** Props of {@link NotificationCardWidget}. */
+export interface NotificationCardWidgetProps {
+  item: NotificationItemViewData;
+}
+
+/**
+ * One notification: title, body, age and its action button. The read look is the one the notification had when its
+ * page arrived, so marking the page read on the service does not change cards already shown.
+ */
+export function NotificationCardWidget({ item }: NotificationCardWidgetProps) {
+  const { notification } = item;
+  const title = notification.title ?? "";
+  const label = item.actionLabel ?? "";
+  return (
+    <div class="notification-card" data-read={notification.isRead ? "true" : "false"}>
+      <div class="notification-card__box">
+        <p class="notification-card__title">{title}</p>
+        <p class="notification-card__body">{notification.body ?? ""}</p>
+        <div class="notification-card__footer">
+          <span class="notification-card__time">{item.relativeTime}</span>
+          {item.hasAction ? (
+            <TextButton
+              class="notification-card__action"
+              onPressed={item.action}
+              ariaLabel={title === "" ? label : `${label}: ${title}`}
+            >
+              {label.toUpperCase()}
+            </TextButton>
+          ) : null}
+        </div>
+      </div>
+      <div class="notification-card__divider" />
+    </div>
+  );
+}

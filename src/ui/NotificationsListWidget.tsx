@@ -1,0 +1,98 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { observer } from "mobx-react-lite";
+import type { VNode } from "preact";
+import { useRef, useState } from "preact/hooks";
+import { serviceRegistry } from "../app/registry";
+import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import {
+  NotificationItemViewData,
+  NotificationSectionHeader,
+  type NotificationViewData,
+} from "../notifications/viewData";
+import { RefreshIndicator } from "./kit/RefreshIndicator";
+import { shouldLoadMore } from "./loadMore";
+import { NotificationCardWidget } from "./NotificationCardWidget";
+import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
+import "./NotificationsListWidget.css";
+
+/** Props of {@link NotificationsListWidget}. */
+export interface NotificationsListWidgetProps {
+  /** Shown for an entry of an unknown kind. */
+  fallbackText: string;
+}
+
+// A typical card's height; real heights are measured once rows are drawn.
+const estimatedRowHeight = 130;
+const overscanRows = 4;
+
+function rowContent(entry: NotificationViewData | undefined, index: number, fallbackText: string) {
+  if (entry instanceof NotificationSectionHeader) {
+    return {
+      key: `NotificationsListWidget.header.${index}`,
+      content: <NotificationSectionHeaderWidget header={entry} />,
+    };
+  }
+  if (entry instanceof NotificationItemViewData) {
+    return {
+      key: `NotificationsListWidget.notification.${index}`,
+      content: <NotificationCardWidget item={entry} />,
+    };
+  }
+  return { key: undefined, content: <div>{fallbackText}</div> };
+}
+
+/**
+ * The scrolling inbox: only the rows near the viewport are in the page, the next page is asked for near the end,
+ * and pulling down at the top loads everything again.
+ */
+export const NotificationsListWidget = observer(function NotificationsListWidget({
+  fallbackText,
+}: NotificationsListWidgetProps): VNode {
+  const [viewModel] = useState(() => serviceRegistry.get(NotificationsViewModel));
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const entries = viewModel.notificationsViewData;
+  // A page may be appended to the same list object; reading the loading flag as well guarantees a rebuild no later
+  // than when the load that brought it ends.
+  void viewModel.isLoading;
+  const count = entries.length;
+
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => estimatedRowHeight,
+    overscan: overscanRows,
+  });
+
+  const onScroll = (event: Event) => {
+    const element = event.currentTarget as HTMLElement;
+    if (shouldLoadMore(element.scrollTop, element.scrollHeight - element.clientHeight)) {
+      void viewModel.loadNotifications();
+    }
+  };
+
+  return (
+    <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
+      <div class="notifications-list__center">
+        <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>
+          <ul class="notifications-list__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
+            {virtualizer.getVirtualItems().map((row) => {
+              const { key, content } = rowContent(entries[row.index], row.index, fallbackText);
+              return (
+                <li
+                  key={row.key}
+                  ref={virtualizer.measureElement}
+                  class="notifications-list__row"
+                  data-index={row.index}
+                  data-key={key}
+                  style={{ transform: `translateY(${row.start}px)` }}
+                >
+                  {content}
+                </li>
+              );
+            })}
+          </ul>
+        </div>
+      </div>
+    </RefreshIndicator>
+  );
+});

@@ -1,0 +1,39 @@
+import { useState } from "preact/hooks";
+import { serviceRegistry } from "../app/registry";
+import { ModuleNavigator } from "../bridge/moduleNavigator";
+import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { SnackBarHost } from "./kit/SnackBarHost";
+import { LoadErrorSnackBars } from "./LoadErrorSnackBars";
+import { NotificationsPageBody } from "./NotificationsPageBody";
+import { TaveloAppBar } from "./TaveloAppBar";
+import "./NotificationsPage.css";
+
+interface NotificationsPageState {
+  readonly navigator: ModuleNavigator;
+  readonly viewModel: NotificationsViewModel;
+}
+
+// Starting the load while the state is created, before the first render, means the first frame already shows the
+// loading overlay instead of a flash of the empty page.
+function createPageState(): NotificationsPageState {
+  const navigator = serviceRegistry.get(ModuleNavigator);
+  const viewModel = serviceRegistry.get(NotificationsViewModel);
+  void viewModel.start();
+  return { navigator, viewModel };
+}
+
+/** The notification inbox: app bar, the body by the view model's state, and a snack bar for every failed load. */
+export function NotificationsPage() {
+  const [{ navigator, viewModel }] = useState(createPageState);
+  return (
+    <SnackBarHost>
+      <div class="notifications-page">
+        {TaveloAppBar("Notificações")}
+        <main class="notifications-page__body">
+          <NotificationsPageBody navigator={navigator} viewModel={viewModel} />
+        </main>
+        <LoadErrorSnackBars viewModel={viewModel} />
+      </div>
+    </SnackBarHost>
+  );
+}

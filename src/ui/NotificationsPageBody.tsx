@@ -1,0 +1,43 @@
+import { observer } from "mobx-react-lite";
+import type { ModuleNavigator } from "../bridge/moduleNavigator";
+import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { closeModule } from "./closeModule";
+import { EmptyPageWidget } from "./EmptyPageWidget";
+import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
+import { LoadingIndicatorWidget } from "./LoadingIndicatorWidget";
+import { NotificationsListWidget } from "./NotificationsListWidget";
+
+/** Props of {@link NotificationsPageBody}. */
+export interface NotificationsPageBodyProps {
+  navigator: ModuleNavigator;
+  viewModel: NotificationsViewModel;
+}
+
+/** The inbox body by state: the empty page, or the list with the loading overlay above it while a load runs. */
+export const NotificationsPageBody = observer(function NotificationsPageBody({
+  navigator,
+  viewModel,
+}: NotificationsPageBodyProps) {
+  if (viewModel.isEmptyPage) {
+    return (
+      <EmptyPageWidget
+        title="Você ainda não tem notificações"
+        buttonText="Voltar para o início "
+        onPressed={() => closeModule(navigator)}
+        iconType={EmptyPageWidgetIconType.notification}
+      />
+    );
+  }
+  return (
+    <div class="notifications-page__stack">
+      <div class="notifications-page__layer">
+        <NotificationsListWidget fallbackText="" />
+      </div>
+      {viewModel.isLoading ? (
+        <div class="notifications-page__layer notifications-page__overlay">
+          <LoadingIndicatorWidget />
+        </div>
+      ) : null}
+    </div>
+  );
+});

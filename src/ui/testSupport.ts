@@ -1,0 +1,78 @@
+// Fixtures for the screen tests; nothing in the module imports this file.
+import { observable } from "mobx";
+import { vi } from "vitest";
+import { serviceRegistry } from "../app/registry";
+import { ModuleNavigator } from "../bridge/moduleNavigator";
+import { PlatformInfo } from "../bridge/platformInfo";
+import { NotificationModel } from "../data/models";
+import { DateTime } from "../data/time";
+import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { NotificationItemViewData, type NotificationViewData } from "../notifications/viewData";
+
+/** Clears the registry and registers a recording navigator and a fixed platform answer. */
+export function registerHost(options: { isIOS?: boolean; close?: () => Promise<void> } = {}) {
+  const navigator = { close: vi.fn(options.close ?? (() => Promise.resolve())), resetRoute: vi.fn() };
+  serviceRegistry.reset();
+  serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
+  serviceRegistry.registerLazySingleton(PlatformInfo, () => ({ isIOS: options.isIOS ?? false }) as PlatformInfo);
+  return navigator;
+}
+
+/** A list entry for one notification created two hours ago. */
+export function item(
+  overrides: {
+    title?: string | null;
+    body?: string | null;
+    isRead?: boolean;
+    actionLabel?: string | null;
+    action?: (() => void) | null;
+  } = {},
+): NotificationItemViewData {
+  const notification = new NotificationModel(
+    7,
+    overrides.title === undefined ? "Seu pedido saiu para entrega" : overrides.title,
+    overrides.body === undefined ? "Chega em 20 minutos" : overrides.body,
+    overrides.isRead ?? false,
+    DateTime.fromEpochMillis(Date.now() - 2 * 3_600_000, true),
+    null,
+  );
+  return new NotificationItemViewData(
+    notification,
+    overrides.actionLabel === undefined ? "Ver pedido" : overrides.actionLabel,
+    overrides.action === undefined ? () => {} : overrides.action,
+  );
+}
+
+/** An observable stand-in for the view model whose loads the test ends by hand with `finishLoad`. */
+export function registerFakeViewModel() {
+  const viewModel = observable({
+    isLoading: false,
+    errorMessage: null as string | null,
+    notificationsViewData: [] as NotificationViewData[],
+    startCalls: 0,
+    loadCalls: 0,
+    get isEmptyPage(): boolean {
+      return !this.isLoading && this.notificationsViewData.length === 0;
+    },
+    get hasError(): boolean {
+      return !this.isLoading && this.errorMessage !== null && this.errorMessage !== "";
+    },
+    start(): Promise<void> {
+      this.startCalls += 1;
+      this.notificationsViewData = [];
+      this.isLoading = true;
+      return Promise.resolve();
+    },
+    loadNotifications(): Promise<void> {
+      this.loadCalls += 1;
+      return Promise.resolve();
+    },
+    finishLoad(entries: NotificationViewData[], error: string | null = null): void {
+      this.notificationsViewData.push(...entries);
+      this.errorMessage = error;
+      this.isLoading = false;
+    },
+  });
+  serviceRegistry.registerLazySingleton(NotificationsViewModel, () => viewModel as unknown as NotificationsViewModel);
+  return viewModel;
+}

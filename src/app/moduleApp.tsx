@@ -40,7 +40,7 @@ class ErrorBoundary extends Component<{ children: ComponentChildren }, { failed:
 
 function Navigator({ routes }: { routes: AppRouteGenerator }) {
   const name = useRouteName();
-  return name === "/" ? <RouteSwitcher /> : <>{routes.buildPage(name)}</>;
+  return name === "/" ? <RouteSwitcher /> : routes.buildPage(name);
 }
 
 /** The root of the module: the brand-coloured theme around whichever page the route names. */

@@ -43,7 +43,9 @@ describe("EmptyPageWidget", () => {
     expect(title?.textContent).toBe("Você ainda não tem notificações");
     const icon = container.querySelector<HTMLElement>(".empty-page__icon");
     // Small drawings are inlined by the bundler; either way the mask is the SVG file.
-    expect(icon?.style.maskImage).toMatch(/^url\("(data:image\/svg\+xml|[^"]*empty_notifications_icon[^"]*\.svg)/);
+    expect(icon?.style.maskImage).toMatch(
+      /^url\("(data:image\/svg\+xml|[^"]*empty_notifications_icon[^"]*\.svg)/,
+    );
   });
 
   it("runs the callback on tap without waiting, and is disabled without one", () => {

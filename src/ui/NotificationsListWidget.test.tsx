@@ -30,7 +30,10 @@ describe("NotificationsListWidget", () => {
 
   afterEach(cleanup);
 
-  function scrollBox(container: Element, geometry: { scrollTop: number; scrollHeight: number; clientHeight: number }) {
+  function scrollBox(
+    container: Element,
+    geometry: { scrollTop: number; scrollHeight: number; clientHeight: number },
+  ) {
     const box = container.querySelector(".notifications-list__scroll") as HTMLElement;
     for (const [name, value] of Object.entries(geometry)) {
       Object.defineProperty(box, name, { value, configurable: true });
@@ -63,7 +66,9 @@ describe("NotificationsListWidget", () => {
       fireEvent.pointerDown(box, { pointerType: "mouse", button: 0, clientY: 0 });
       fireEvent.pointerMove(window, { pointerType: "mouse", clientY: 200 });
     });
-    await act(() => fireEvent.pointerUp(window, { pointerType: "mouse", clientY: 200 }));
+    await act(() => {
+      fireEvent.pointerUp(window, { pointerType: "mouse", clientY: 200 });
+    });
     expect(viewModel.startCalls).toBe(1);
   });
 });

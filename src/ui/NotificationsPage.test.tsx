@@ -63,11 +63,17 @@ describe("NotificationsPage", () => {
       void viewModel.start();
       viewModel.finishLoad([], "unknown error");
     });
-    await act(() => vi.advanceTimersByTime(29_999));
+    await act(() => {
+      vi.advanceTimersByTime(29_999);
+    });
     expect(snackBars()).toBe("unknown error");
-    await act(() => vi.advanceTimersByTime(1));
+    await act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(snackBars()).toBe("unknown error");
-    await act(() => vi.advanceTimersByTime(30_000));
+    await act(() => {
+      vi.advanceTimersByTime(30_000);
+    });
     expect(snackBars()).toBe("");
   });
 

@@ -14,7 +14,10 @@ export function registerHost(options: { isIOS?: boolean; close?: () => Promise<v
   const navigator = { close: vi.fn(options.close ?? (() => Promise.resolve())), resetRoute: vi.fn() };
   serviceRegistry.reset();
   serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
-  serviceRegistry.registerLazySingleton(PlatformInfo, () => ({ isIOS: options.isIOS ?? false }) as PlatformInfo);
+  serviceRegistry.registerLazySingleton(
+    PlatformInfo,
+    () => ({ isIOS: options.isIOS ?? false }) as PlatformInfo,
+  );
   return navigator;
 }
 
@@ -73,6 +76,9 @@ export function registerFakeViewModel() {
       this.isLoading = false;
     },
   });
-  serviceRegistry.registerLazySingleton(NotificationsViewModel, () => viewModel as unknown as NotificationsViewModel);
+  serviceRegistry.registerLazySingleton(
+    NotificationsViewModel,
+    () => viewModel as unknown as NotificationsViewModel,
+  );
   return viewModel;
 }

@@ -20,4 +20,5 @@ test("the host starts the module, which answers its calls with success and null"
   expect(JSON.stringify(await simulator.log())).not.toContain("smoke-secret-token");
   await expect(page.getByTestId("channel-log")).toContainText("SettingsChannel.setRoute");
   expect(await page.content()).not.toContain("smoke-secret-token");
+  expect(await simulator.module.locator("html").innerHTML()).not.toContain("smoke-secret-token");
 });

@@ -1,31 +1,4 @@
-import { h, render } from "preact";
-import { HostChannel } from "../bridge/hostChannel";
-import { SettingsChannelListener } from "../bridge/settingsChannelListener";
-import { selectTransport } from "../bridge/transports/selectTransport";
-import { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { AppRouteGenerator } from "./appRouteGenerator";
-import { buildSettings } from "./buildSettings";
-import { ModuleApp } from "./moduleApp";
-import { serviceRegistry } from "./registry";
-import { registerChannelServices, registerCoreServices, registerCrashReporter } from "./services";
+import { startModule } from "./startModule";
 
-/**
- * Wires the module together once and returns; from then on host calls and the user's input drive it. The first
- * render is scheduled, not run, so the channel services exist before any screen looks them up.
- */
-export async function main(root: HTMLElement = document.getElementById("app")!): Promise<void> {
-  registerCrashReporter(serviceRegistry).install(window);
-  registerCoreServices(serviceRegistry);
-  const app = h(ModuleApp, {
-    settings: serviceRegistry.get(SharedSettingsStore),
-    routes: serviceRegistry.get(AppRouteGenerator),
-  });
-  queueMicrotask(() => render(app, root));
-  const transport = selectTransport(window);
-  const channel = new HostChannel(buildSettings.channelName, transport);
-  const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
-  registerChannelServices(serviceRegistry, channel, platformChannel);
-  new SettingsChannelListener(channel).start();
-}
-
-void main();
+// The host's engine runs this once; a failing step ends as an uncaught error on the console.
+void startModule(document.getElementById("app")!);

@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NotificationsChannel } from "../bridge/notificationsChannel";
+import { RouterController } from "../stores/routerController";
+import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { buildSettings } from "./buildSettings";
+import { serviceRegistry } from "./registry";
+import { startModule } from "./startModule";
+
+type BridgeWindow = Window & {
+  TaveloBridge?: { postMessage(text: string): void };
+  taveloBridge?: { receive(text: string): void };
+};
+
+afterEach(() => serviceRegistry.reset());
+
+describe("startModule", () => {
+  it("registers everything, accepts host calls at once, and renders only after the channel services exist", async () => {
+    const win = window as BridgeWindow;
+    const sent: unknown[] = [];
+    win.TaveloBridge = { postMessage: (text) => sent.push(JSON.parse(text)) };
+    const root = document.createElement("div");
+
+    const started = startModule(root, win);
+    expect(root.childElementCount).toBe(0);
+    expect(serviceRegistry.isRegistered(NotificationsChannel)).toBe(true);
+    expect(serviceRegistry.get(SharedSettingsStore).baseUrl).toBe(buildSettings.defaultBaseUrl);
+
+    const channel = buildSettings.channelName;
+    win.taveloBridge?.receive(JSON.stringify({ channel, id: 1, method: "SettingsChannel.setRoute", arguments: "home" }));
+    await vi.waitFor(() => expect(sent).toContainEqual({ channel, replyTo: 1, result: null }));
+    expect(serviceRegistry.get(RouterController).route).toBe("home");
+
+    await started;
+    await vi.waitFor(() => expect(root.textContent).toContain("Example Page"));
+  });
+});

@@ -33,13 +33,19 @@ describe("ModuleApp", () => {
   it("shows on its home route the screen the host names, and the placeholder for anything else", () => {
     const { container } = renderApp();
     expect(container.textContent).toBe("sʞɹoM ʇI");
-    act(() => router.setRoute("home"));
+    act(() => {
+      router.setRoute("home");
+    });
     expect(screen.getByText("Example Page")).toBeTruthy();
     expect(container.querySelector('[data-key="TaveloAppBar.title"]')?.textContent).toBe("Home");
-    act(() => router.setRoute("notifications"));
+    act(() => {
+      router.setRoute("notifications");
+    });
     expect(container.querySelector('[data-key="TaveloAppBar.title"]')?.textContent).toBe("Notificações");
     for (const route of ["/", null, ""]) {
-      act(() => router.setRoute(route));
+      act(() => {
+        router.setRoute(route);
+      });
       expect(container.textContent).toBe("sʞɹoM ʇI");
     }
   });

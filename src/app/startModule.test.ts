@@ -28,7 +28,9 @@ describe("startModule", () => {
     expect(serviceRegistry.get(SharedSettingsStore).baseUrl).toBe(buildSettings.defaultBaseUrl);
 
     const channel = buildSettings.channelName;
-    win.taveloBridge?.receive(JSON.stringify({ channel, id: 1, method: "SettingsChannel.setRoute", arguments: "home" }));
+    win.taveloBridge?.receive(
+      JSON.stringify({ channel, id: 1, method: "SettingsChannel.setRoute", arguments: "home" }),
+    );
     await vi.waitFor(() => expect(sent).toContainEqual({ channel, replyTo: 1, result: null }));
     expect(serviceRegistry.get(RouterController).route).toBe("home");
 

@@ -27,4 +27,3 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   registerChannelServices(serviceRegistry, channel, platformChannel);
   new SettingsChannelListener(channel).start();
 }
-

@@ -121,6 +121,19 @@ describe("ApiClient on the wire", () => {
     expect((await service.log()).map((e) => e.headers["x-user-token"])).toEqual(["first", "second"]);
   });
 
+  it("waits for settings still being written, so a request sent with them carries their token", async () => {
+    const { api, settings } = await setUpModule(service);
+    const applying = settings.setSettingsFromData({ base_url: service.url, brand: "7", user: "fresh-token" });
+    await api.get({ limit: 10, before: null });
+    await applying;
+    const [entry] = await service.log();
+    expect([entry!.headers["x-brand-id"], entry!.headers["x-user-token"], entry!.status]).toEqual([
+      "7",
+      "fresh-token",
+      200,
+    ]);
+  });
+
   it("fails a 500 with the HTTP client's error, not the envelope's message", async () => {
     const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
     await service.fault({ kind: "status", status: 500, message: "Banco fora do ar" });

@@ -81,6 +81,7 @@ export class ApiClient {
 
   /** Sets base URL and identification headers from the current settings, and ensures the request log. */
   async configure(): Promise<AxiosInstance> {
+    await this.settings.whenDeviceWritesSettled();
     const preferences = await Preferences.getInstance();
     const token = await SecretStore.getInstance().read("user");
     const http = this.http;

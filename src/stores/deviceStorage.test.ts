@@ -69,17 +69,3 @@ describe("SecretStore", () => {
     expect(await SecretStore.getInstance().read("user")).toBe("token-abc-123");
   });
 });
-
-describe("SecretStore reads after writes", () => {
-  beforeEach(resetSecretStoreForTests);
-
-  it("gives a read started during a write the value being written, and keeps writes in order", async () => {
-    const secrets = SecretStore.getInstance();
-    await secrets.write("user", "old-token");
-    const writes = [secrets.write("user", "new-token"), secrets.write("user", "newest-token")];
-    const read = secrets.read("user");
-    expect(await read).toBe("newest-token");
-    await Promise.all(writes);
-    expect(await secrets.read("user")).toBe("newest-token");
-  });
-});

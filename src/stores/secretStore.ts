@@ -17,9 +17,6 @@ const OBJECT_STORE = "secrets";
 export class SecretStore {
   private static shared: SecretStore | null = null;
   private key: Promise<CryptoKey> | null = null;
-  // Writes still under way, by name: a read waits for them, so a request sent right after the host's settings
-  // carries the token those settings gave rather than the one the database held a moment earlier.
-  private readonly writes = new Map<string, Promise<unknown>>();
 
   private constructor(private readonly db: UseStore) {}
 
@@ -29,7 +26,6 @@ export class SecretStore {
   }
 
   async read(name: string): Promise<string | null> {
-    await this.writes.get(name);
     const sealed = await get<SealedValue>(name, this.db);
     if (!sealed) return null;
     const key = await this.cryptoKey();
@@ -38,18 +34,7 @@ export class SecretStore {
   }
 
   /** Stores the text under the name; null removes it. */
-  write(name: string, value: string | null): Promise<void> {
-    const previous = this.writes.get(name);
-    const written = (previous ?? Promise.resolve()).then(() => this.store(name, value));
-    const settled = written.catch(() => {});
-    this.writes.set(name, settled);
-    void settled.then(() => {
-      if (this.writes.get(name) === settled) this.writes.delete(name);
-    });
-    return written;
-  }
-
-  private async store(name: string, value: string | null): Promise<void> {
+  async write(name: string, value: string | null): Promise<void> {
     if (value === null) {
       await del(name, this.db);
       return;

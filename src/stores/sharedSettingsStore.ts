@@ -52,9 +52,10 @@ export class SharedSettingsStore {
   // The theme needs a colour on every build, so a text that gives none keeps the last colour that worked.
   private lastGoodColor: Color = tryHexToColor(DEFAULT_COLOR_TEXT)!;
   private lastReportedText: string | null | undefined;
+  private deviceWrites: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeObservable<SharedSettingsStore, "lastGoodColor" | "lastReportedText">(
+    makeObservable<SharedSettingsStore, "lastGoodColor" | "lastReportedText" | "deviceWrites">(
       this,
       {
         stringColor: observable,
@@ -64,6 +65,7 @@ export class SharedSettingsStore {
         baseUrl: observable,
         lastGoodColor: false,
         lastReportedText: false,
+        deviceWrites: false,
         color: computed,
         setBaseUrl: action("_SharedSettingsStoreBase.setBaseUrl"),
         setStringColor: action("_SharedSettingsStoreBase.setStringColor"),
@@ -120,6 +122,26 @@ export class SharedSettingsStore {
    */
   async setSettingsFromData(data: SettingsData): Promise<void> {
     this.applyToStore(data);
+    const written = this.writeToDevice(data);
+    const settled = written.then(
+      () => {},
+      () => {},
+    );
+    const earlier = this.deviceWrites;
+    this.deviceWrites = Promise.all([earlier, settled]).then(() => {});
+    await written;
+  }
+
+  /**
+   * Completes once the device copies of every settings object received so far are written, or have failed. Requests
+   * read their headers from the device, so they wait for this: a page opened by the same route link that carries the
+   * settings would otherwise go out before the token is stored.
+   */
+  whenDeviceWritesSettled(): Promise<void> {
+    return this.deviceWrites;
+  }
+
+  private async writeToDevice(data: SettingsData): Promise<void> {
     const preferences = await Preferences.getInstance();
     const secrets = SecretStore.getInstance();
     await preferences.setString("color", this.stringColor);

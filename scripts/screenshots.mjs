@@ -1,0 +1,119 @@
+// Pictures of the inbox for the docs: builds the module as it ships (with the test service host allowed) and the
+// host simulator, serves both, starts the reference service, and photographs the module in the simulator's phone
+// frame (a 390x844 screen) in Chromium at twice the pixel density: docs/screenshots/inbox.png, empty.png and
+// error.png. Run it by hand.
+
+import { mkdir, rename, rm } from "node:fs/promises";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import preact from "@preact/preset-vite";
+import { chromium } from "playwright-core";
+import { tsImport } from "tsx/esm/api";
+import { build } from "vite";
+import { ensureChromium } from "./chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const HOST_DIR = resolve(root, "node_modules/.cache/tavelo-screenshots/host");
+const OUT_DIR = resolve(root, "docs/screenshots");
+const SERVICE_HOST = "service.test";
+const BASE_URL = `https://${SERVICE_HOST}`;
+
+async function buildModule() {
+  process.env.VITE_ALLOWED_SERVICE_HOSTS = SERVICE_HOST;
+  await build({ root, configFile: resolve(root, "vite.config.ts"), mode: "production", logLevel: "warn" });
+}
+
+// Built from the project root, where its page names its files, then moved to the top of the output.
+async function buildSimulator() {
+  await build({
+    configFile: false,
+    root,
+    base: "/",
+    mode: "production",
+    logLevel: "warn",
+    plugins: [preact()],
+    build: {
+      outDir: HOST_DIR,
+      emptyOutDir: true,
+      rollupOptions: { input: resolve(root, "dev/host/index.html") },
+    },
+  });
+  await rename(resolve(HOST_DIR, "dev/host/index.html"), resolve(HOST_DIR, "index.html"));
+  await rm(resolve(HOST_DIR, "dev"), { recursive: true });
+}
+
+async function main() {
+  const executablePath = ensureChromium();
+  console.log("Building the module and the host simulator ...");
+  await buildModule();
+  await buildSimulator();
+
+  const { startService } = await tsImport("../dev/service/server.ts", import.meta.url);
+  const { startStaticServer } = await tsImport("../tests/e2e/staticServer.ts", import.meta.url);
+  const { ServiceControl } = await tsImport("../tests/e2e/serviceControl.ts", import.meta.url);
+  const service = await startService({ port: 0 });
+  const web = await startStaticServer([
+    { prefix: "/module/", dir: resolve(root, "dist") },
+    { prefix: "/", dir: HOST_DIR },
+  ]);
+  const control = new ServiceControl(service.url);
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 960 },
+      deviceScaleFactor: 2,
+    });
+    const page = await context.newPage();
+    await page.route(`${BASE_URL}/**`, async (route) => {
+      const url = new URL(route.request().url());
+      await route.fulfill({ response: await route.fetch({ url: service.url + url.pathname + url.search }) });
+    });
+    await page.addInitScript((baseUrl) => {
+      if (window === window.top) {
+        window.taveloSimulatorConfig = {
+          moduleUrl: "/module/index.html",
+          platform: "android",
+          settings: { base_url: baseUrl },
+        };
+      }
+    }, BASE_URL);
+
+    const phone = page.locator(".phone");
+    const module = page.frameLocator('iframe[title="Tavelo module"]');
+    await mkdir(OUT_DIR, { recursive: true });
+    const shoot = async (name) => {
+      // Settled: no overlay, no refresh spinner on its way out, the snack bar done sliding in.
+      await module.locator(".notifications-page__overlay").waitFor({ state: "detached" });
+      await module.locator('.kit-refresh:not([data-state="idle"])').waitFor({ state: "detached" });
+      await phone.screenshot({ path: resolve(OUT_DIR, name), animations: "disabled" });
+      console.log(`wrote docs/screenshots/${name}`);
+    };
+    // Opens the module anew, as the host does when its screen is shown again.
+    const reopen = () => page.evaluate(() => window.taveloSimulator.reopen());
+
+    await control.reset();
+    await page.goto(`${web.origin}/`);
+    await module.locator('[data-key="NotificationsListWidget.notification.1"]').waitFor();
+    await shoot("inbox.png");
+
+    await control.reset(0);
+    await reopen();
+    await module.locator('[data-key="EmptyPageWidget.title"]').waitFor();
+    await shoot("empty.png");
+
+    await control.reset();
+    await control.setFault({ kind: "status", method: "GET", status: 503 });
+    await reopen();
+    await module.locator(".kit-snack-bar").waitFor();
+    await shoot("error.png");
+  } finally {
+    await browser.close();
+    await web.close();
+    await service.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exit(1);
+});

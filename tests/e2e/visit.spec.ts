@@ -1,0 +1,121 @@
+import type { Page, Response } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { TEST_BASE_URL } from "./simulatorPage.ts";
+
+const NOTIFICATIONS_URL = `${TEST_BASE_URL}/customers-api/v1/user-notifications`;
+
+type PageRecord = { id: number; title?: string | null; body?: string | null; is_read: boolean };
+
+function firstPageResponse(page: Page): Promise<Response> {
+  return page.waitForResponse((r) => r.url().startsWith(NOTIFICATIONS_URL) && r.request().method() === "GET");
+}
+
+async function recordsOf(response: Response): Promise<PageRecord[]> {
+  const body = (await response.json()) as { data: { notifications: PageRecord[] } };
+  return body.data.notifications;
+}
+
+test("a visit shows the first page under the loading overlay, marks it read and sets the badge", async ({
+  simulator,
+  service,
+  page,
+}) => {
+  // A slow first page, so that the loading state stays on screen long enough to be looked at.
+  await service.setFault({ kind: "delay", method: "GET", delayMs: 800 });
+  const response = firstPageResponse(page);
+  await simulator.open({ platform: "android" });
+  const module = simulator.module;
+
+  // Loading: the app bar, and the overlay's spinner brought out at the top of the list area.
+  await expect(module.locator('[data-key="TaveloAppBar.title"]')).toHaveText("Notificações");
+  await expect(module.locator(".notifications-page__overlay .kit-refresh")).toHaveAttribute(
+    "data-state",
+    "refresh",
+  );
+  const records = await recordsOf(await response);
+  expect(records).toHaveLength(10);
+
+  await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
+
+  // All ten of the first page are unread: one "Novas" header, then the cards in service order.
+  await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveText("Novas");
+  await expect(module.getByText("Visualizadas")).toHaveCount(0);
+  const expectedTimes = ["Há poucos segundos", "Há 3 minutos", "Há 25 minutos", "Há 2 horas", "Há 5 horas"];
+  for (const [index, time] of expectedTimes.entries()) {
+    const card = module.locator(`[data-key="NotificationsListWidget.notification.${index + 1}"]`);
+    const record = records[index]!;
+    await expect(card.locator(".notification-card__title")).toHaveText(record.title ?? "");
+    await expect(card.locator(".notification-card__body")).toHaveText(record.body ?? "");
+    await expect(card.locator(".notification-card__time")).toHaveText(time);
+    await expect(card.locator(".notification-card")).toHaveAttribute("data-read", "false");
+  }
+
+  // Unread cards carry the brand colour (#e53935) at a tenth of its opacity.
+  const tint = await module
+    .locator('[data-key="NotificationsListWidget.notification.1"] .notification-card__box')
+    .evaluate((box) => getComputedStyle(box).backgroundColor);
+  const [r, g, b, a] = (tint.match(/[\d.]+/g) ?? []).map(Number);
+  expect([r, g, b]).toEqual([229, 57, 53]);
+  expect(a).toBeCloseTo(26 / 255, 2);
+
+  // The page's unread ids go to the service, and their count to the host's badge.
+  const unreadIds = records.filter((record) => !record.is_read).map((record) => record.id);
+  await expect
+    .poll(async () => (await service.log()).filter((entry) => entry.method === "POST"))
+    .toEqual([
+      expect.objectContaining({ path: "/customers-api/v1/user-notifications", ids: unreadIds, status: 200 }),
+    ]);
+  const badge = await simulator.waitForReply("Notifications.updateBadge");
+  expect(badge.arguments).toBe(unreadIds.length);
+  expect(await simulator.badge()).toBe(10);
+  await expect(page.getByTestId("badge")).toContainText("10");
+});
+
+test("the token travels only in its request header: never in the DOM, the console, a URL or storage", async ({
+  simulator,
+  service,
+  page,
+}) => {
+  const token = "visit-secret-7f3a9c";
+  const consoleLines: string[] = [];
+  const requestUrls: string[] = [];
+  page.on("console", (message) => consoleLines.push(message.text()));
+  page.on("pageerror", (error) => consoleLines.push(String(error)));
+  page.on("request", (request) => requestUrls.push(request.url()));
+
+  // The debug environment logs every request and dumps it as a curl command: the loudest the module gets.
+  await simulator.open({ platform: "android", settings: { user: token, environment: "debug" } });
+  const module = simulator.module;
+  await expect(module.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
+  await expect.poll(async () => (await service.log()).some((entry) => entry.method === "POST")).toBe(true);
+
+  // Reach the second page and use an action, so that more requests and host calls happen.
+  await module.locator(".notifications-list__scroll").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect
+    .poll(async () => (await service.log()).filter((entry) => entry.method === "GET").length)
+    .toBe(2);
+  await module.getByRole("button", { name: "Ver pedido: Seu pedido saiu para entrega" }).click();
+  await simulator.waitForReply("Notifications.openSingleOrder");
+
+  const log = await service.log();
+  expect(log.length).toBeGreaterThanOrEqual(3);
+  for (const entry of log) {
+    expect(entry.headers["x-user-token"]).toBe(token);
+    expect(entry.query).not.toContain(token);
+  }
+  // The request dumps did run, with the token masked.
+  expect(consoleLines.some((line) => line.includes("curl") && line.includes("***"))).toBe(true);
+  for (const line of consoleLines) expect(line).not.toContain(token);
+  for (const url of requestUrls) expect(url).not.toContain(token);
+  expect(requestUrls.some((url) => url.startsWith(NOTIFICATIONS_URL))).toBe(true);
+
+  expect(await module.locator("html").evaluate((html) => html.outerHTML)).not.toContain(token);
+  expect(await page.content()).not.toContain(token);
+  const storage = await module
+    .locator("html")
+    .evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
+  expect(storage).not.toContain(token);
+  expect(storage).toContain("service.test");
+});

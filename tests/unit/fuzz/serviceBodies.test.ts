@@ -1,0 +1,617 @@
+import "fake-indexeddb/auto";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import axios from "axios";
+import fc from "fast-check";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Environment } from "../../../src/app/environment";
+import { serviceRegistry } from "../../../src/app/registry";
+import { ApiClient } from "../../../src/data/apiClient";
+import { createHttpClient } from "../../../src/data/httpClient";
+import { cannedAdapter } from "../../../src/data/loopbackFixture";
+import type { NotificationsDataModel, Result } from "../../../src/data/models";
+import { NotificationsRepository } from "../../../src/data/notificationsRepository";
+import { resetPreferencesForTests } from "../../../src/stores/preferences";
+import { resetSecretStoreForTests, SecretStore } from "../../../src/stores/secretStore";
+import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
+
+/**
+ * A piece of JSON text with what the decoding rules make of it: "ok" decodes, "fail" fails the page. `unsafe` marks
+ * an integer literal outside the exactly representable range, which fails the body wherever it stands; `deep` marks
+ * nesting deep enough to exhaust a recursive parser, which may be refused or read but must never throw.
+ */
+interface Piece {
+  readonly text: string;
+  readonly verdict: "ok" | "fail";
+  readonly unsafe?: boolean;
+  readonly deep?: boolean;
+}
+
+const ok = (text: string): Piece => ({ text, verdict: "ok" });
+const fail = (text: string): Piece => ({ text, verdict: "fail" });
+const quoted = (text: string) => JSON.stringify(text);
+
+const SAFE = Number.MAX_SAFE_INTEGER;
+
+/** Whether JSON text of the value writes an integer (digits only) that a double cannot hold exactly. */
+function holdsUnsafeInteger(value: unknown): boolean {
+  if (typeof value === "number")
+    return Number.isInteger(value) && !Number.isSafeInteger(value) && Math.abs(value) < 1e21;
+  if (Array.isArray(value)) return value.some(holdsUnsafeInteger);
+  if (typeof value === "object" && value !== null) return Object.values(value).some(holdsUnsafeInteger);
+  return false;
+}
+
+/** Any JSON value that decoding must accept wherever any value may stand (ignored keys, presence-only ids). */
+const anyJson: fc.Arbitrary<Piece> = fc.oneof(
+  {
+    weight: 10,
+    arbitrary: fc
+      .jsonValue({ maxDepth: 3 })
+      .map((value): Piece => ({ ...ok(JSON.stringify(value) ?? "null"), unsafe: holdsUnsafeInteger(value) })),
+  },
+  { weight: 4, arbitrary: fc.constantFrom("4.0", "1e3", "-0", "1e400", "-1e-400", "0.1").map(ok) },
+  {
+    weight: 2,
+    arbitrary: fc.integer({ min: 1, max: 60 }).map((depth) => ok(`${"[".repeat(depth)}${"]".repeat(depth)}`)),
+  },
+  // Deep enough to exhaust a recursive parser: refusing it is as fine as reading it, throwing is not.
+  {
+    weight: 1,
+    arbitrary: fc.integer({ min: 2_000, max: 12_000 }).map(
+      (depth): Piece => ({
+        text: `${'{"a":'.repeat(depth)}1${"}".repeat(depth)}`,
+        verdict: "ok",
+        deep: true,
+      }),
+    ),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(
+        "9007199254740992",
+        "-9007199254740993",
+        "123456789012345678901234567890",
+        "18446744073709551616",
+      )
+      .map((text): Piece => ({ text, verdict: "fail", unsafe: true })),
+  },
+);
+
+/** Values of a kind other than text (JSON null excluded). */
+const notText = fc
+  .constantFrom("1", "-7", "4.0", "true", "false", "[]", '["a"]', "{}", '{"a":"b"}')
+  .map(fail);
+
+/** An exactly held integer written as a JSON integer or as a text, with its value. */
+interface IdPiece extends Piece {
+  readonly id?: bigint;
+}
+
+const safeInteger = fc.oneof(
+  fc.integer({ min: -1000, max: 100_000 }),
+  fc.constantFrom(0, SAFE, -SAFE, 1),
+  fc.maxSafeInteger(),
+);
+
+const integerPiece: fc.Arbitrary<IdPiece> = fc.oneof(
+  safeInteger.map((n) => ({ ...ok(String(n)), id: BigInt(n) })),
+  fc.tuple(safeInteger, fc.constantFrom("", "+", "0", "00")).map(([n, prefix]) => {
+    // A sign goes before the leading zeros.
+    const digits = String(Math.abs(n));
+    const sign = n < 0 ? "-" : prefix === "+" ? "+" : "";
+    const zeros = prefix.startsWith("0") ? prefix : "";
+    return { ...ok(quoted(`${sign}${zeros}${digits}`)), id: BigInt(n) };
+  }),
+);
+
+const badInteger: fc.Arbitrary<IdPiece> = fc.oneof(
+  fc.constantFrom("4.0", "1e3", "-0.5", "12.5", "1E2").map(fail),
+  fc
+    .constantFrom(
+      "abc",
+      "4.0",
+      "1e3",
+      " 4",
+      "4 ",
+      "",
+      "0x10",
+      "1_000",
+      "--1",
+      "9007199254740993",
+      "99999999999999999999",
+    )
+    .map((t) => fail(quoted(t))),
+  fc.constantFrom("true", "[]", "[1]", "{}", '{"id":1}').map(fail),
+);
+
+const okDates = [
+  "2021-03-04T05:06:07Z",
+  "2021-03-04 05:06:07.123456",
+  "20210304T050607+0200",
+  "2021-03-04T05:06:07,5 -03:00",
+  "-0001-01-01",
+  "+002021-12-31 23:59:59.999999999z",
+];
+const badDates = [
+  "",
+  "yesterday",
+  "2021-02-29T00:00:00Z",
+  "2021-03-04T05:06:07+24:00",
+  "2021-3-4",
+  "2021-03-04Z",
+];
+
+const optionalText = fc.oneof(
+  fc.constant(ok("null")),
+  fc.string({ unit: "grapheme", maxLength: 20 }).map((t) => ok(quoted(t))),
+  fc.constantFrom("\\u00e9 \\n \\ud83d\\ude00", '\\"', "\\\\").map((t) => ok(`"${t}"`)),
+  notText,
+);
+
+/** A key and its value; an `omitted` piece is a key left out, with the verdict its absence gets. */
+type Entry = readonly [key: string, piece: Piece & { omitted?: boolean }];
+
+const extraEntries = fc.array(fc.tuple(fc.constantFrom("extra", "x_1", "Id", "ID", "notes"), anyJson), {
+  maxLength: 2,
+});
+
+/** An object of the given entries plus a few ignored ones, with the combined verdict. */
+function objectOf(
+  entries: ReadonlyArray<fc.Arbitrary<Entry>>,
+  extraArb: fc.Arbitrary<Array<[string, Piece]>> = extraEntries,
+): fc.Arbitrary<Piece> {
+  return fc.tuple(fc.tuple(...entries), extraArb).map(([own, extras]) => {
+    // A key that is already there would be a duplicate, which JSON leaves undefined.
+    const keys = new Set(own.map(([name]) => name));
+    const list: Entry[] = [...own, ...extras.filter(([name]) => !keys.has(name) && keys.add(name))];
+    const written = list.filter(([, piece]) => !piece.omitted);
+    return {
+      text: `{${written.map(([name, piece]) => `${quoted(name)}:${piece.text}`).join(",")}}`,
+      verdict: combine(list.map(([, piece]) => piece)),
+      ...flags(list.map(([, piece]) => piece)),
+    };
+  });
+}
+
+function combine(pieces: readonly Piece[]): Piece["verdict"] {
+  return pieces.some((piece) => piece.verdict === "fail") ? "fail" : "ok";
+}
+
+function flags(pieces: readonly Piece[]): { unsafe: boolean; deep: boolean } {
+  return { unsafe: pieces.some((piece) => piece.unsafe), deep: pieces.some((piece) => piece.deep) };
+}
+
+/** A value that decoding does not look at: only an unsafe integer in it still fails the body. */
+function ignored(piece: Piece): Piece {
+  return piece.unsafe || piece.verdict !== "fail" ? piece : { ...piece, verdict: "ok" };
+}
+
+/** The key with a generated value, or left out (`missing` says what its absence means). */
+const key = (name: string, value: fc.Arbitrary<Piece>, missing: "ok" | "fail" = "ok"): fc.Arbitrary<Entry> =>
+  fc.oneof(
+    { weight: 6, arbitrary: value.map((piece): Entry => [name, piece]) },
+    { weight: 1, arbitrary: fc.constant<Entry>([name, { text: "", verdict: missing, omitted: true }]) },
+  );
+
+const fixed = (name: string, text: string): fc.Arbitrary<Entry> => fc.constant<Entry>([name, ok(text)]);
+
+/** A present value that selects by presence: anything but null. */
+const presentValue = anyJson.filter((piece) => piece.text !== "null");
+
+const orderId = fc.oneof(
+  fc.constant(ok("null")),
+  integerPiece,
+  // The text form of a real number or of a boolean is not an integer.
+  fc.constantFrom("4.0", "1e3", "true", "[]", '{"a":1}').map(fail),
+  fc.constantFrom("x", "7.5", "").map((t) => fail(quoted(t))),
+);
+const dropIdentifier = fc.oneof(fc.constant(ok("null")), integerPiece, badInteger);
+
+const present = (piece: Piece | null): piece is Piece => piece !== null && piece.text !== "null";
+
+const payload: fc.Arbitrary<Piece> = fc.oneof(
+  objectOf([fixed("type", '"order_changed"'), key("orderId", orderId)]),
+  objectOf([
+    fixed("type", '"webview"'),
+    key("webview_title", optionalText),
+    key("webview_url", optionalText),
+  ]),
+  objectOf([fixed("type", '"dropoff"'), key("dropoff_id", dropIdentifier), key("store_id", dropIdentifier)]),
+  fc
+    .record({
+      type: fc.constantFrom('"birthday"', '"campaign"'),
+      loyalty: fc.option(presentValue, { nil: null }),
+      member: fc.option(presentValue, { nil: null }),
+      voucher: fc.option(optionalText, { nil: null }),
+    })
+    .map(({ type, loyalty, member, voucher }): Piece => {
+      const entries: Array<[string, Piece]> = [["type", ok(type)]];
+      if (loyalty) entries.push(["loyalty_program_id", loyalty]);
+      if (member) entries.push(["member_get_member_id", member]);
+      if (voucher) entries.push(["voucher_code", voucher]);
+      // The first present key of the three decides; only a deciding voucher code must be a text.
+      const deciding = [loyalty, member, voucher].find(present) ?? null;
+      const checked = entries.map(([, piece]) =>
+        piece === deciding && piece === voucher ? piece : ignored(piece),
+      );
+      return {
+        text: `{${entries.map(([name, piece]) => `${quoted(name)}:${piece.text}`).join(",")}}`,
+        verdict: combine(checked),
+        ...flags(checked),
+      };
+    }),
+  // Unknown types carry no payload, whatever else the object holds.
+  fc
+    .tuple(
+      fc.constantFrom('"webView"', '"order_changed_v2"', '"ORDER_CHANGED"', "3", "null", "true"),
+      anyJson,
+    )
+    .map(([type, other]) => {
+      const piece = ignored(other);
+      return {
+        text: `{"type":${type},"orderId":${piece.text}}`,
+        verdict: piece.verdict,
+        unsafe: piece.unsafe,
+        deep: piece.deep,
+      };
+    }),
+);
+
+const isClean = (piece: Piece) => piece.verdict === "ok" && !piece.unsafe && !piece.deep;
+
+/**
+ * A notification with faults anywhere, or (`clean`) one that must decode: pages are mostly whole at the service,
+ * and only whole pages of several notifications show that a page is kept whole and in order.
+ */
+function notificationOf(clean: boolean): fc.Arbitrary<Piece> {
+  const entries = [
+    key(
+      "id",
+      fc.oneof(
+        { weight: 5, arbitrary: integerPiece },
+        { weight: 1, arbitrary: badInteger },
+        { weight: 1, arbitrary: fc.constant(fail("null")) },
+      ),
+      "fail",
+    ),
+    key("title", optionalText),
+    key("body", optionalText),
+    key(
+      "is_read",
+      fc.oneof(
+        fc.constantFrom("true", "false", "null").map(ok),
+        fc.constantFrom('"true"', "0", "1", "[]").map(fail),
+      ),
+    ),
+    key(
+      "created",
+      fc.oneof(
+        { weight: 6, arbitrary: fc.constantFrom(...okDates).map((t) => ok(quoted(t))) },
+        { weight: 1, arbitrary: fc.constantFrom(...badDates).map((t) => fail(quoted(t))) },
+        { weight: 1, arbitrary: fc.constantFrom("1614834367", "null", "true", '["2021-03-04"]').map(fail) },
+      ),
+      "fail",
+    ),
+    key(
+      "custom_data",
+      fc.oneof(
+        { weight: 6, arbitrary: payload },
+        { weight: 1, arbitrary: fc.constant(ok("null")) },
+        { weight: 1, arbitrary: fc.constantFrom('"order_changed"', "1", "[]", "true").map(fail) },
+      ),
+    ),
+  ];
+  if (!clean) return objectOf(entries);
+  return objectOf(
+    entries.map((entry) => entry.filter(([, piece]) => isClean(piece))),
+    extraEntries.map((extras) => extras.filter(([, piece]) => isClean(piece))),
+  );
+}
+
+const notificationArb = fc.oneof(
+  { weight: 1, arbitrary: notificationOf(false) },
+  { weight: 6, arbitrary: notificationOf(true) },
+);
+
+/** "either": the body may be refused for its depth or read; both are fine. */
+type PageVerdict = "ok" | "fail" | "either";
+
+/** A generated body with what the rules say of it. */
+interface GeneratedBody {
+  readonly text: string;
+  readonly [fc.toStringMethod]: () => string;
+  /** Present when the body is an envelope the generator understands. */
+  readonly expected?:
+    | { kind: "page"; verdict: PageVerdict }
+    /** `message` null: a type error's text; `uncertain`: the body may fail to parse before the message is read. */
+    | { kind: "message"; message: string | null; uncertain: boolean };
+}
+
+/** A body that fast-check prints by its text, cut short: some are deeply nested and long. */
+function generated(text: string, expected?: GeneratedBody["expected"]): GeneratedBody {
+  const shown = text.length > 300 ? `${text.slice(0, 300)}… (${text.length} characters)` : text;
+  return { text, expected, [fc.toStringMethod]: () => JSON.stringify(shown) };
+}
+
+const notificationsList = fc.oneof(
+  { weight: 3, arbitrary: fc.array(notificationOf(true), { minLength: 1, maxLength: 12 }) },
+  { weight: 2, arbitrary: fc.array(notificationArb, { maxLength: 12 }) },
+);
+
+const dataArb: fc.Arbitrary<Piece> = fc.oneof(
+  {
+    weight: 8,
+    arbitrary: objectOf([
+      key(
+        "notifications",
+        notificationsList.map((list) => ({
+          text: `[${list.map((n) => n.text).join(",")}]`,
+          verdict: combine(list),
+          ...flags(list),
+        })),
+        "fail",
+      ),
+      key(
+        "total",
+        fc.oneof(
+          safeInteger.map((n) => ok(String(n))),
+          fc.constant(ok("null")),
+          fc.constantFrom("4.0", '"10"', "true", "[]").map(fail),
+        ),
+      ),
+    ]),
+  },
+  { weight: 1, arbitrary: fc.constant(ok("null")) },
+  { weight: 1, arbitrary: fc.constantFrom("[]", '"data"', "1", "true").map(fail) },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom(
+        '{"notifications":null}',
+        '{"notifications":{}}',
+        '{"notifications":"[]"}',
+        '{"notifications":[1]}',
+        '{"notifications":[null]}',
+        '{"notifications":[[]]}',
+        '{"total":3}',
+      )
+      .map(fail),
+  },
+);
+
+const successBody: fc.Arbitrary<GeneratedBody> = fc
+  .tuple(
+    dataArb,
+    fc.oneof({ weight: 4, arbitrary: fc.constant(true) }, fc.constant(false)),
+    fc.option(fc.constantFrom('"ignored"', "1", "null"), { nil: null }),
+  )
+  .map(([data, hasData, message]) => {
+    const entries = [`"status":"success"`];
+    if (hasData) entries.push(`"data":${data.text}`);
+    if (message !== null) entries.push(`"message":${message}`);
+    const verdict: PageVerdict = !hasData
+      ? "ok"
+      : data.unsafe || data.verdict === "fail"
+        ? "fail"
+        : data.deep
+          ? "either"
+          : "ok";
+    return generated(`{${entries.join(",")}}`, { kind: "page", verdict });
+  });
+
+const failureBody: fc.Arbitrary<GeneratedBody> = fc
+  .tuple(
+    fc.constantFrom(
+      '"error"',
+      '"Success"',
+      '"SUCCESS"',
+      '" success"',
+      '"success "',
+      "null",
+      "true",
+      "1",
+      "[]",
+      null,
+    ),
+    fc.option(dataArb, { nil: null }),
+    fc.oneof(
+      fc.constant<string | null>(null),
+      fc.constant("null"),
+      fc.string({ unit: "grapheme", maxLength: 30 }).map(quoted),
+      fc.constantFrom("1", "true", "[]", '{"text":"x"}', "4.0"),
+    ),
+  )
+  .map(([status, data, message]) => {
+    const entries: string[] = [];
+    if (status !== null) entries.push(`"status":${status}`);
+    if (data !== null) entries.push(`"data":${data.text}`);
+    if (message !== null) entries.push(`"message":${message}`);
+    return generated(`{${entries.join(",")}}`, {
+      kind: "message",
+      message:
+        message === null || message === "null"
+          ? "unknown error"
+          : message.startsWith('"')
+            ? (JSON.parse(message) as string)
+            : null,
+      uncertain: data !== null && (data.unsafe === true || data.deep === true),
+    });
+  });
+
+/** Bodies that are not a JSON object at all, or not JSON. */
+const junkBody: fc.Arbitrary<GeneratedBody> = fc
+  .oneof(
+    fc.constantFrom(
+      "",
+      " ",
+      "null",
+      "[]",
+      '[{"status":"success"}]',
+      '"success"',
+      "42",
+      "4.0",
+      "true",
+      "<html><body>502 Bad Gateway</body></html>",
+      "{",
+      "{'status':'success'}",
+      '{"status":"success",}',
+      '{"status":"success"} trailing',
+      '{"status":"success","status":"error"}',
+      "NaN",
+      "\ufeff{}",
+      '{"status":"success","data":{"notifications":[]}}\u0000',
+    ),
+    fc.string({ maxLength: 40 }),
+    fc
+      .jsonValue({ maxDepth: 2 })
+      .filter((v) => typeof v !== "object" || v === null || Array.isArray(v))
+      .map((v) => JSON.stringify(v) ?? "null"),
+  )
+  .map((text) => generated(text));
+
+/** Valid pages damaged by one edit of their text: cut short, one character dropped, changed or added. */
+const mutatedBody: fc.Arbitrary<GeneratedBody> = fc
+  .tuple(
+    fc.array(notificationOf(true), { minLength: 1, maxLength: 10 }),
+    fc.nat(),
+    fc.constantFrom("cut", "drop", "replace", "insert"),
+    fc.constantFrom('"', ",", "}", "]", "{", "[", ":", "0", "9", ".", "e", "-", " ", "x", "\\"),
+  )
+  .map(([list, at, edit, char]) => {
+    const page = `{"status":"success","data":{"notifications":[${list.map((n) => n.text).join(",")}],"total":${list.length}}}`;
+    const i = at % page.length;
+    const text =
+      edit === "cut"
+        ? page.slice(0, i)
+        : edit === "drop"
+          ? page.slice(0, i) + page.slice(i + 1)
+          : edit === "replace"
+            ? page.slice(0, i) + char + page.slice(i + 1)
+            : page.slice(0, i) + char + page.slice(i);
+    return generated(text);
+  });
+
+const bodyArb: fc.Arbitrary<GeneratedBody> = fc.oneof(
+  { weight: 5, arbitrary: successBody },
+  { weight: 2, arbitrary: failureBody },
+  { weight: 1, arbitrary: junkBody },
+  { weight: 2, arbitrary: mutatedBody },
+);
+
+/** The notifications the body's page holds, read by the platform's own parser; null when it is no page. */
+function pageOf(text: string): unknown[] | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return null;
+  const data = (body as Record<string, unknown>).data;
+  if (data === undefined || data === null) return [];
+  const list = (data as Record<string, unknown>).notifications;
+  return Array.isArray(list) ? list : null;
+}
+
+function exactInteger(value: unknown): bigint | null {
+  if (typeof value === "number" && Number.isSafeInteger(value)) return BigInt(value);
+  if (typeof value === "string" && /^[+-]?\d+$/.test(value)) return BigInt(value);
+  return null;
+}
+
+/** The properties every body must meet, and the model's verdict where the body has one. */
+function checkResult(body: GeneratedBody, result: Result<NotificationsDataModel, string>): void {
+  const label = `body: ${body.text.length > 400 ? `${body.text.slice(0, 400)}…` : body.text}`;
+  expect(result.value === null, label).not.toBe(result.error === null);
+  if (result.error !== null) {
+    expect(typeof result.error, label).toBe("string");
+    // The only empty message is one the service itself sent.
+    if (result.error === "") expect(body.expected, label).toMatchObject({ kind: "message", message: "" });
+  }
+  if (result.value !== null) {
+    const list = pageOf(body.text);
+    expect(list, label).not.toBeNull();
+    const notifications = result.value.notifications;
+    expect(notifications.length, label).toBe(list?.length);
+    notifications.forEach((notification, i) => {
+      const source = (list?.[i] ?? {}) as Record<string, unknown>;
+      expect(exactInteger(source.id), label).toBe(BigInt(notification.id));
+    });
+  }
+  const expected = body.expected;
+  if (expected?.kind === "page") {
+    if (expected.verdict === "ok") expect(result.error, label).toBeNull();
+    if (expected.verdict === "fail") expect(result.value, label).toBeNull();
+  }
+  if (expected?.kind === "message") {
+    expect(result.value, label).toBeNull();
+    if (expected.uncertain) return;
+    if (expected.message !== null) expect(result.error, label).toBe(expected.message);
+    else expect(result.error, label).not.toBe("");
+  }
+}
+
+function registerModule(baseUrl: string): SharedSettingsStore {
+  serviceRegistry.reset();
+  const environment = new Environment();
+  const settings = new SharedSettingsStore();
+  serviceRegistry.registerLazySingleton(Environment, () => environment);
+  serviceRegistry.registerLazySingleton(SharedSettingsStore, () => settings);
+  settings.setBaseUrl(baseUrl);
+  return settings;
+}
+
+beforeEach(async () => {
+  resetPreferencesForTests({ brand: "7", store: "12" });
+  await resetSecretStoreForTests();
+  await SecretStore.getInstance().write("user", "tok-fuzz");
+});
+
+describe("service bodies over loopback HTTP", () => {
+  let server: Server;
+  let url: string;
+  let nextBody = "";
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      request.resume();
+      response.writeHead(200, { "content-type": "application/json; charset=utf-8" });
+      response.end(nextBody);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("answers every body with a whole page or one message", async () => {
+    registerModule(url);
+    const repository = new NotificationsRepository(new ApiClient(createHttpClient()));
+    await fc.assert(
+      fc.asyncProperty(bodyArb, async (body) => {
+        nextBody = body.text;
+        checkResult(body, await repository.fetchNotifications(null));
+      }),
+      { seed: 0x10ca1, numRuns: 1000 },
+    );
+  });
+});
+
+describe("service bodies through the client's decoding, in process", () => {
+  it("answers every body with a whole page or one message", async () => {
+    registerModule("https://api.tavelo.com.br");
+    let nextBody = "";
+    const http = axios.create({
+      adapter: (config) => cannedAdapter("application/json; charset=utf-8", nextBody)(config),
+    });
+    const repository = new NotificationsRepository(new ApiClient(http));
+    await fc.assert(
+      fc.asyncProperty(bodyArb, async (body) => {
+        nextBody = body.text;
+        checkResult(body, await repository.fetchNotifications(null));
+      }),
+      { seed: 0xb0d1e5, numRuns: 9000 },
+    );
+  });
+});

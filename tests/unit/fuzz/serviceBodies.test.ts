@@ -27,6 +27,9 @@ interface Piece {
   readonly deep?: boolean;
 }
 
+// Generous: thousands of generated cases, and the unit suite shares the machine with other files.
+const FUZZ_TIMEOUT = 60_000;
+
 const ok = (text: string): Piece => ({ text, verdict: "ok" });
 const fail = (text: string): Piece => ({ text, verdict: "fail" });
 const quoted = (text: string) => JSON.stringify(text);
@@ -585,33 +588,41 @@ describe("service bodies over loopback HTTP", () => {
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it("answers every body with a whole page or one message", async () => {
-    registerModule(url);
-    const repository = new NotificationsRepository(new ApiClient(createHttpClient()));
-    await fc.assert(
-      fc.asyncProperty(bodyArb, async (body) => {
-        nextBody = body.text;
-        checkResult(body, await repository.fetchNotifications(null));
-      }),
-      { seed: 0x10ca1, numRuns: 1000 },
-    );
-  });
+  it(
+    "answers every body with a whole page or one message",
+    async () => {
+      registerModule(url);
+      const repository = new NotificationsRepository(new ApiClient(createHttpClient()));
+      await fc.assert(
+        fc.asyncProperty(bodyArb, async (body) => {
+          nextBody = body.text;
+          checkResult(body, await repository.fetchNotifications(null));
+        }),
+        { seed: 0x10ca1, numRuns: 1000 },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });
 
 describe("service bodies through the client's decoding, in process", () => {
-  it("answers every body with a whole page or one message", async () => {
-    registerModule("https://api.tavelo.com.br");
-    let nextBody = "";
-    const http = axios.create({
-      adapter: (config) => cannedAdapter("application/json; charset=utf-8", nextBody)(config),
-    });
-    const repository = new NotificationsRepository(new ApiClient(http));
-    await fc.assert(
-      fc.asyncProperty(bodyArb, async (body) => {
-        nextBody = body.text;
-        checkResult(body, await repository.fetchNotifications(null));
-      }),
-      { seed: 0xb0d1e5, numRuns: 9000 },
-    );
-  });
+  it(
+    "answers every body with a whole page or one message",
+    async () => {
+      registerModule("https://api.tavelo.com.br");
+      let nextBody = "";
+      const http = axios.create({
+        adapter: (config) => cannedAdapter("application/json; charset=utf-8", nextBody)(config),
+      });
+      const repository = new NotificationsRepository(new ApiClient(http));
+      await fc.assert(
+        fc.asyncProperty(bodyArb, async (body) => {
+          nextBody = body.text;
+          checkResult(body, await repository.fetchNotifications(null));
+        }),
+        { seed: 0xb0d1e5, numRuns: 9000 },
+      );
+    },
+    FUZZ_TIMEOUT,
+  );
 });

@@ -69,17 +69,20 @@ export async function scrollToEnd({ listSelector, rowSelector, loadingSelector, 
   while (idle < 3 && performance.now() - started < maxMs) {
     steps += 1;
     const height = list.scrollHeight;
-    list.scrollTop = list.scrollHeight;
-    await frame();
-    await frame();
+    list.scrollTop = height;
+    let grew = false;
     let sawLoading = false;
-    while (document.querySelector(loadingSelector)) {
-      sawLoading = true;
+    // Bounded: about ten seconds of frames for one page.
+    for (let waited = 0; waited < 600; waited += 1) {
       await frame();
+      if (list.scrollHeight > height) {
+        grew = true;
+        break;
+      }
+      if (document.querySelector(loadingSelector)) sawLoading = true;
+      else if (sawLoading || waited >= 3) break;
     }
-    await frame();
-    if (list.scrollHeight > height || sawLoading) idle = 0;
-    else idle += 1;
+    idle = grew ? 0 : idle + 1;
   }
   recording = false;
   observer.disconnect();

@@ -19,8 +19,8 @@ export function summary(values) {
   };
 }
 
-/** module ÷ baseline, two decimals; null when either is missing or the baseline is zero. */
+/** module ÷ baseline to three significant digits (0.00154, 3.09); null when either is missing or the baseline is 0. */
 export function ratio(module, baseline) {
   if (module === null || baseline === null || baseline === 0) return null;
-  return Math.round((module / baseline) * 100) / 100;
+  return Number((module / baseline).toPrecision(3));
 }

@@ -2,8 +2,9 @@
 // Chromium at 4x CPU throttle on a phone-sized viewport. It prints figures as JSON lines on stdout (progress goes to
 // stderr) and never fails on a time: slow figures are information, not errors.
 //
-//   npm run bench            the full set (about three minutes)
+//   npm run bench            the full set (about four minutes)
 //   BENCH_RUNS=3 npm run bench   fewer runs of the timed figures
+//   BENCH_ONLY=longInbox,scrollStorm npm run bench   some figures only (bytes, timed, longInbox, scrollStorm)
 
 import { readdir, readFile } from "node:fs/promises";
 import { dirname, extname, join, resolve } from "node:path";
@@ -28,7 +29,7 @@ const CPU_THROTTLE = 4;
 const WARMUP_RUNS = 1;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 const LONG_INBOX_SIZE = 10_000;
-const LONG_INBOX_MAX_MS = 100_000;
+const LONG_INBOX_MAX_MS = 150_000;
 const STORM_WHEEL_EVENTS = 1000;
 const STORM_DELAY_MS = 500;
 const ROUTE = `#/notifications?base_url=${SERVICE_BASE}&brand=bench-brand&user=bench-token`;
@@ -159,6 +160,7 @@ class Bench {
     await context.route(`${SERVICE_BASE}/**`, handler);
     await context.addInitScript(hostAndProbes, { cardSelector: spec.card, channel: CHANNEL });
     const page = await context.newPage();
+    page.on("crash", () => progress(`the ${kind} page crashed`));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.goto(`${this.origin}${spec.path}${ROUTE}`);
@@ -177,26 +179,19 @@ class Bench {
     try {
       await page.waitForFunction(
         () => window.__bench.tenthCardAt !== null && window.__bench.firstReplyAt !== null,
-        {
-          timeout: 8_000,
-        },
+        { timeout: 30_000 },
       );
       return await page.evaluate(() => ({ ...window.__bench }));
-    } catch (e) {
-      console.error(
-        "DEBUG",
-        kind,
-        await page.evaluate(
-          (c) =>
-            JSON.stringify({
-              b: window.__bench,
-              cards: document.querySelectorAll(c).length,
-              html: document.body.innerText.slice(0, 500),
-            }),
+    } catch (error) {
+      const seen = await page
+        .evaluate(
+          (card) => ({ probes: window.__bench, cards: document.querySelectorAll(card).length }),
           PAGES[kind].card,
-        ),
+        )
+        .catch(() => null);
+      throw new Error(
+        `${kind}: the first ten cards never showed (${JSON.stringify(seen)}): ${error.message}`,
       );
-      throw e;
     } finally {
       await context.close();
     }
@@ -268,11 +263,12 @@ class Bench {
     for (const kind of KINDS) {
       progress(`long inbox (${LONG_INBOX_SIZE} notifications): ${kind}`);
       result[kind] = await this.longInboxRun(kind);
+      progress(`  ${JSON.stringify(result[kind])}`);
     }
     const { module, baseline } = result;
     emit({
       figure: "longInbox",
-      how: `${LONG_INBOX_SIZE} seeded notifications scrolled to the end page by page (one run each, capped at ${LONG_INBOX_MAX_MS / 1000} s); heap = Runtime.getHeapUsage after HeapProfiler.collectGarbage; frame times = requestAnimationFrame deltas while scrolling`,
+      how: `${LONG_INBOX_SIZE} seeded notifications scrolled to the end page by page (one run each, capped at ${LONG_INBOX_MAX_MS / 1000} s); heap = V8 heap (Runtime.getHeapUsage after HeapProfiler.collectGarbage; DOM nodes live outside it); frame times = requestAnimationFrame deltas while scrolling`,
       module,
       baseline,
       ratio: {
@@ -289,12 +285,8 @@ class Bench {
     try {
       await page.waitForFunction(() => window.__bench.tenthCardAt !== null, { timeout: 30_000 });
       await page.evaluate(settle, { loadingSelector: spec.loading });
-      const cardsBefore = (
-        await page.evaluate(readCards, { listSelector: spec.list, cardSelector: spec.card })
-      ).length;
-      await page.evaluate((selector) => {
-        document.querySelector(selector).scrollTop = 0;
-      }, spec.list);
+      // The whole first page is on screen (the probe saw its tenth card); reading further would load more.
+      const cardsBefore = await page.evaluate((card) => document.querySelectorAll(card).length, spec.card);
       await this.control.setFault({ kind: "delay", method: "GET", delayMs: STORM_DELAY_MS });
       const box = await page.locator(spec.list).boundingBox();
       const x = box.x + box.width / 2;
@@ -378,10 +370,12 @@ async function main() {
       service: "reference service on loopback, reached through Playwright request routing for both pages",
     });
     const bench = new Bench(browser, web.origin, service, new ServiceControl(service.url));
-    await bytesFigure();
-    await bench.timedFigures();
-    await bench.longInboxFigure();
-    await bench.scrollStormFigure();
+    const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
+    const wanted = (name) => only.length === 0 || only.includes(name);
+    if (wanted("bytes")) await bytesFigure();
+    if (wanted("timed")) await bench.timedFigures();
+    if (wanted("longInbox")) await bench.longInboxFigure();
+    if (wanted("scrollStorm")) await bench.scrollStormFigure();
   } finally {
     await browser.close();
     await web.close();

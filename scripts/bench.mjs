@@ -6,22 +6,19 @@
 //   BENCH_RUNS=3 npm run bench   fewer runs of the timed figures
 //   BENCH_ONLY=longInbox,scrollStorm npm run bench   some figures only (bytes, timed, longInbox, scrollStorm)
 
-import { readdir, readFile } from "node:fs/promises";
-import { dirname, extname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFile } from "node:fs/promises";
+import { extname, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
-import { build } from "vite";
 import { hostAndProbes, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
 import { quantile, ratio, summary } from "../bench/stats.mjs";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
+import { buildModuleForTests, filesUnder, root, TEST_SERVICE_HOST } from "./testBuilds.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** The bench's own copy of the production build, so that a browser-test run using dist/ is never disturbed. */
 const BENCH_DIST = resolve(root, "node_modules/.cache/tavelo-bench/dist");
-const SERVICE_HOST = "service.test";
-const SERVICE_BASE = `https://${SERVICE_HOST}`;
+const SERVICE_BASE = `https://${TEST_SERVICE_HOST}`;
 const CHANNEL = "br.com.tavelo.mobile/data";
 const API_PATH = "/customers-api/v1/user-notifications";
 const VIEWPORT = { width: 390, height: 844 };
@@ -57,27 +54,6 @@ const progress = (text) => process.stderr.write(`bench: ${text}\n`);
 const emit = (line) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const mb = (bytes) => Math.round((bytes / 1024 / 1024) * 100) / 100;
 const round1 = (value) => (value === null ? null : Math.round(value * 10) / 10);
-
-async function buildModule() {
-  process.env.VITE_ALLOWED_SERVICE_HOSTS = SERVICE_HOST;
-  await build({
-    root,
-    configFile: resolve(root, "vite.config.ts"),
-    mode: "production",
-    logLevel: "warn",
-    build: { outDir: BENCH_DIST, emptyOutDir: true },
-  });
-}
-
-async function filesUnder(dir) {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) =>
-      entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-    ),
-  );
-  return nested.flat();
-}
 
 async function byteCounts(files) {
   const counts = {};
@@ -339,8 +315,8 @@ class Bench {
 async function main() {
   const started = Date.now();
   const executablePath = ensureChromium();
-  progress(`building the module into ${BENCH_DIST} (VITE_ALLOWED_SERVICE_HOSTS=${SERVICE_HOST})`);
-  await buildModule();
+  progress(`building the module into ${BENCH_DIST} (VITE_ALLOWED_SERVICE_HOSTS=${TEST_SERVICE_HOST})`);
+  await buildModuleForTests(BENCH_DIST);
 
   const { startService } = await tsImport("../dev/service/server.ts", import.meta.url);
   const { startStaticServer } = await tsImport("../tests/e2e/staticServer.ts", import.meta.url);

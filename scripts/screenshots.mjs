@@ -3,50 +3,22 @@
 // frame (a 390x844 screen) in Chromium at twice the pixel density: docs/screenshots/inbox.png, empty.png and
 // error.png. Run it by hand.
 
-import { mkdir, rename, rm } from "node:fs/promises";
-import { dirname, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
-import preact from "@preact/preset-vite";
+import { mkdir } from "node:fs/promises";
+import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
-import { build } from "vite";
 import { ensureChromium } from "./chromium.mjs";
+import { buildModuleForTests, buildSimulator, root, TEST_SERVICE_HOST } from "./testBuilds.mjs";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const HOST_DIR = resolve(root, "node_modules/.cache/tavelo-screenshots/host");
 const OUT_DIR = resolve(root, "docs/screenshots");
-const SERVICE_HOST = "service.test";
-const BASE_URL = `https://${SERVICE_HOST}`;
-
-async function buildModule() {
-  process.env.VITE_ALLOWED_SERVICE_HOSTS = SERVICE_HOST;
-  await build({ root, configFile: resolve(root, "vite.config.ts"), mode: "production", logLevel: "warn" });
-}
-
-// Built from the project root, where its page names its files, then moved to the top of the output.
-async function buildSimulator() {
-  await build({
-    configFile: false,
-    root,
-    base: "/",
-    mode: "production",
-    logLevel: "warn",
-    plugins: [preact()],
-    build: {
-      outDir: HOST_DIR,
-      emptyOutDir: true,
-      rollupOptions: { input: resolve(root, "dev/host/index.html") },
-    },
-  });
-  await rename(resolve(HOST_DIR, "dev/host/index.html"), resolve(HOST_DIR, "index.html"));
-  await rm(resolve(HOST_DIR, "dev"), { recursive: true });
-}
+const BASE_URL = `https://${TEST_SERVICE_HOST}`;
 
 async function main() {
   const executablePath = ensureChromium();
   console.log("Building the module and the host simulator ...");
-  await buildModule();
-  await buildSimulator();
+  await buildModuleForTests();
+  await buildSimulator(HOST_DIR);
 
   const { startService } = await tsImport("../dev/service/server.ts", import.meta.url);
   const { startStaticServer } = await tsImport("../tests/e2e/staticServer.ts", import.meta.url);

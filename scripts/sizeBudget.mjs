@@ -2,26 +2,16 @@
 // is over budget. An embedded screen is downloaded with the host app and parsed on cheap phones, so the bytes are
 // guarded like a test. Run it after a production build: `node scripts/sizeBudget.mjs [dist-folder]`.
 
-import { readdir, readFile } from "node:fs/promises";
-import { dirname, join, relative, resolve } from "node:path";
+import { readFile } from "node:fs/promises";
+import { dirname, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
+import { filesUnder } from "./testBuilds.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
 /** The budget for all gzipped JavaScript of the build, in KB of 1024 bytes. */
 export const JS_BUDGET_KB = 80;
-
-async function filesUnder(dir) {
-  const entries = await readdir(dir, { withFileTypes: true });
-  const nested = await Promise.all(
-    entries.map((entry) => {
-      const path = join(dir, entry.name);
-      return entry.isDirectory() ? filesUnder(path) : [path];
-    }),
-  );
-  return nested.flat();
-}
 
 /** Gzipped size (level 9, as a web server's static compression would ship it) of every `.js` file under `dir`. */
 export async function gzippedJsSizes(dir) {

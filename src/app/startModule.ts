@@ -2,6 +2,7 @@ import { h, render } from "preact";
 import { HostChannel } from "../bridge/hostChannel";
 import { SettingsChannelListener } from "../bridge/settingsChannelListener";
 import { selectTransport } from "../bridge/transports/selectTransport";
+import { SecretStore } from "../stores/secretStore";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { AppRouteGenerator } from "./appRouteGenerator";
 import { buildSettings } from "./buildSettings";
@@ -16,6 +17,7 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
   registerCoreServices(serviceRegistry);
+  SecretStore.getInstance().warmUp();
   const app = h(ModuleApp, {
     settings: serviceRegistry.get(SharedSettingsStore),
     routes: serviceRegistry.get(AppRouteGenerator),

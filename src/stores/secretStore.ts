@@ -17,6 +17,9 @@ const OBJECT_STORE = "secrets";
 export class SecretStore {
   private static shared: SecretStore | null = null;
   private key: Promise<CryptoKey> | null = null;
+  // What this process last wrote or read under each name: every request reads the token, and the database with its
+  // decryption is slow on a cheap phone. The token is in memory in the settings store anyway.
+  private readonly known = new Map<string, string | null>();
 
   private constructor(private readonly db: UseStore) {}
 
@@ -26,23 +29,34 @@ export class SecretStore {
   }
 
   async read(name: string): Promise<string | null> {
+    if (this.known.has(name)) return this.known.get(name) ?? null;
     const sealed = await get<SealedValue>(name, this.db);
-    if (!sealed) return null;
-    const key = await this.cryptoKey();
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
-    return new TextDecoder().decode(plain);
+    let value: string | null = null;
+    if (sealed) {
+      const key = await this.cryptoKey();
+      const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
+      value = new TextDecoder().decode(plain);
+    }
+    this.known.set(name, value);
+    return value;
+  }
+
+  /** Opens the database and loads the key ahead of the first use, while the first screen is being drawn. */
+  warmUp(): void {
+    this.cryptoKey().catch(() => {});
   }
 
   /** Stores the text under the name; null removes it. */
   async write(name: string, value: string | null): Promise<void> {
     if (value === null) {
       await del(name, this.db);
-      return;
+    } else {
+      const key = await this.cryptoKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
+      await set(name, { iv, data } satisfies SealedValue, this.db);
     }
-    const key = await this.cryptoKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
-    await set(name, { iv, data } satisfies SealedValue, this.db);
+    this.known.set(name, value);
   }
 
   private cryptoKey(): Promise<CryptoKey> {

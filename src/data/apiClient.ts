@@ -52,7 +52,7 @@ function isJsonMediaType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders
 }
 
 /**
- * The body of a successful response: JSON (read by the lossless parser) when it is not empty and the media type is
+ * The body of a successful response: JSON (read so that real numbers and large integers stay what they are) when it is not empty and the media type is
  * application/json, the text otherwise. Bodies of failed responses stay text: they never reach the caller, and a
  * broken body must not hide the status error.
  */

@@ -9,7 +9,7 @@ import {
 
 const base = { id: 1, created: "2021-03-04T05:06:07Z" };
 
-/** A notification object as the service would send it, decoded by the same lossless parser. */
+/** A notification object as the service would send it, decoded by the same parser as service bodies. */
 function decode(fields: Record<string, unknown> | string): NotificationModel {
   const text = typeof fields === "string" ? fields : JSON.stringify({ ...base, ...fields });
   return NotificationModel.fromJson(parseJson(text));

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import type { AxiosAdapter } from "axios";
 import { runInAction } from "mobx";
+import type { LoggedRequest } from "../../dev/service/requestLog";
 import { startService } from "../../dev/service/server";
 import { Environment } from "../app/environment";
 import { serviceRegistry } from "../app/registry";
@@ -11,16 +12,6 @@ import { ApiClient } from "./apiClient";
 import { createHttpClient } from "./httpClient";
 
 /** Test support only: the reference service over real loopback HTTP, and a module wired to it. */
-
-/** One request as the reference service logged it. */
-export interface ServiceLogEntry {
-  readonly method: string;
-  readonly path: string;
-  readonly query: string;
-  readonly headers: Record<string, string>;
-  readonly ids: number[] | null;
-  readonly status: number;
-}
 
 /** A running reference service with its control endpoints. */
 export type LoopbackService = Awaited<ReturnType<typeof startLoopbackService>>;
@@ -41,7 +32,7 @@ export async function startLoopbackService() {
     close: () => running.close(),
     reset: () => control("POST", "/__service/reset", {}),
     fault: (spec: Record<string, unknown>) => control("POST", "/__service/faults", spec),
-    log: async () => (await control("GET", "/__service/log")) as ServiceLogEntry[],
+    log: async () => (await control("GET", "/__service/log")) as LoggedRequest[],
   };
 }
 

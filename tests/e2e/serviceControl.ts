@@ -1,12 +1,7 @@
+import type { LoggedRequest } from "../../dev/service/requestLog.ts";
+
 /** One API request as the reference service logged it. */
-export type ServiceRequest = {
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string>;
-  ids: number[] | null;
-  status: number;
-};
+export type ServiceRequest = LoggedRequest;
 
 /** A fault for the service's next API requests. */
 export type ServiceFault = {

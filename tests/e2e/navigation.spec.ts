@@ -127,10 +127,13 @@ test("settings in the first route's query apply once a life; the inbox shows its
   const url = `${servers.web.origin}/module/index.html#/notifications?${ROUTE_QUERY}`;
   await page.goto(url);
   await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", "rgb(255, 0, 0)");
-  // Once the values are on the device, the host opens the module again, with a slow first page.
+  // Once the values are on the device and this first visit has loaded and marked its page, the host opens the
+  // module again, with a slow first page.
   await expect
     .poll(() => page.evaluate(() => Object.values(localStorage).includes("https://service.test")))
     .toBe(true);
+  await expect(page.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
+  await expect.poll(async () => (await service.log()).some((entry) => entry.method === "POST")).toBe(true);
   await service.reset();
   await service.setFault({ kind: "delay", method: "GET", delayMs: 500 });
   await page.addInitScript(recordPaints);

@@ -11,6 +11,8 @@ export function themeVariables(color: Color): Record<string, string> {
     "--primary-unread": colorToCss(swatch.primary, UNREAD_ALPHA),
     "--on-primary": "#fff",
     "--background": colorToCss(SCAFFOLD_BACKGROUND),
+    // The light theme's canvas, behind the refresh spinner's disc, is the same light grey as the page frames.
+    "--canvas": colorToCss(SCAFFOLD_BACKGROUND),
     "--divider": "rgba(0, 0, 0, 0.12)",
     "--disabled": "rgba(0, 0, 0, 0.38)",
   };

@@ -1,6 +1,8 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin, type ViteDevServer } from "vite";
+import { defineConfig, type Plugin, type ResolvedConfig, type ViteDevServer } from "vite";
+import { viteSingleFile } from "vite-plugin-singlefile";
 import type * as ServiceMiddleware from "./dev/service/middleware.ts";
 
 type Next = (error?: unknown) => void;
@@ -49,10 +51,91 @@ function devHost(): Plugin {
   };
 }
 
+/** The engines the module supports, as build targets: WKWebView on iOS 15.0, Android System WebView 90. */
+const SUPPORTED_ENGINES = ["ios15", "chrome90"];
+
+// Kept equal to the default of `allowedServiceHosts` in src/app/buildSettings.ts, which reads the same variable.
+const DEFAULT_ALLOWED_SERVICE_HOSTS = "tavelo.com.br";
+const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+
+function sha256Source(text: string): string {
+  // The browser hashes the element's text after the parser's newline normalisation.
+  return `'sha256-${createHash("sha256").update(text.replace(/\r\n?/g, "\n"), "utf8").digest("base64")}'`;
+}
+
+function inlineBodies(html: string, tag: "script" | "style"): string[] {
+  return [...html.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "gi"))].map((match) => match[1] ?? "");
+}
+
+/**
+ * The shipped page's content security policy, in a meta element ahead of its code: nothing loads but the inlined
+ * script and stylesheet (admitted by their hashes), data: images, and requests to the allowed service hosts, so a
+ * script injected into the page or a link to a foreign service gets nowhere even past the module's own checks.
+ * Build-only: the dev server's injected client scripts have no place under it.
+ */
+function contentSecurityPolicy(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "tavelo-content-security-policy",
+    apply: "build",
+    enforce: "post",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle: {
+      // After vite-plugin-singlefile (listed before this plugin) has inlined the code, whose hashes are taken here.
+      order: "post",
+      handler(_options, bundle) {
+        const hosts = String(config.env.VITE_ALLOWED_SERVICE_HOSTS || DEFAULT_ALLOWED_SERVICE_HOSTS)
+          .split(",")
+          .map((host) => host.trim().toLowerCase())
+          .filter((host) => host.length > 0);
+        for (const host of hosts) {
+          if (!HOST_NAME.test(host)) this.error(`VITE_ALLOWED_SERVICE_HOSTS: "${host}" is not a host name`);
+        }
+        const connect = hosts.flatMap((host) => [`https://${host}`, `https://*.${host}`]);
+        // Development builds also reach a loopback service, as their settings allow.
+        if (!config.isProduction) connect.push("http://localhost:*", "http://127.0.0.1:*");
+
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
+          const html = String(asset.source);
+          if (/<script\b[^>]*\bsrc=|<link\b[^>]*\brel=["']?(stylesheet|modulepreload)/i.test(html)) {
+            this.error(`${asset.fileName}: code left outside the page; the policy admits inlined code only`);
+          }
+          if (/<[a-z][^>]*\sstyle=/i.test(html) || /http-equiv=["']?content-security-policy/i.test(html)) {
+            this.error(`${asset.fileName}: a style attribute or a policy of its own, which this policy cannot admit`);
+          }
+          const policy = [
+            "default-src 'none'",
+            `script-src ${inlineBodies(html, "script").map(sha256Source).join(" ") || "'none'"}`,
+            `style-src ${inlineBodies(html, "style").map(sha256Source).join(" ") || "'none'"}`,
+            "img-src data:",
+            `connect-src ${connect.join(" ")}`,
+            "base-uri 'none'",
+            "form-action 'none'",
+          ].join("; ");
+          const metas =
+            `<meta http-equiv="Content-Security-Policy" content="${policy}" />\n    ` +
+            '<meta name="referrer" content="no-referrer" />';
+          // First in the head, after the charset: a policy in a meta element covers only what follows it.
+          const charset = /<meta\s+charset=[^>]*>/i.exec(html);
+          const head = /<head\b[^>]*>/i.exec(html);
+          const anchor = charset ?? head;
+          if (!anchor) this.error(`${asset.fileName}: no <head> to put the policy in`);
+          const at = anchor.index + anchor[0].length;
+          asset.source = `${html.slice(0, at)}\n    ${metas}${html.slice(at)}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  // Hosts ship the build inside their app bundle and may load it from a file URL, so every asset path is relative.
+  // Hosts ship the build inside their app bundle and open it from a file URL or an asset loader's origin, where a
+  // module script or stylesheet of its own is blocked as cross-origin: the build is one self-contained index.html.
   base: "./",
-  plugins: [preact(), devHost()],
+  plugins: [preact(), devHost(), viteSingleFile({ removeViteModuleLoader: true }), contentSecurityPolicy()],
   resolve: {
     alias: [
       { find: /^react-dom$/, replacement: "preact/compat" },
@@ -61,6 +144,7 @@ export default defineConfig({
     ],
   },
   build: {
+    target: SUPPORTED_ENGINES,
     outDir: "dist",
     emptyOutDir: true,
   },

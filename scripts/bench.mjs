@@ -75,8 +75,12 @@ async function byteCounts(files) {
 }
 
 async function bytesFigure() {
-  const moduleFiles = (await filesUnder(BENCH_DIST)).filter((file) => /\.(js|css)$/.test(file));
-  const module = await byteCounts(moduleFiles);
+  const { gzippedSizes } = await import("./sizeBudget.mjs");
+  const sizes = await gzippedSizes(BENCH_DIST);
+  const module = {
+    ...sizes,
+    total: { raw: sizes.js.raw + sizes.css.raw, gzip: sizes.js.gzip + sizes.css.gzip },
+  };
   const baseline = await byteCounts([
     resolve(root, "bench/baseline.html"),
     resolve(root, "bench/baseline.js"),
@@ -84,7 +88,7 @@ async function bytesFigure() {
   emit({
     figure: "bytes",
     unit: "bytes",
-    how: "module: every .js and .css of the production build, minified; baseline: its html and js; gzip level 9",
+    how: "module: the JS and CSS of the production build (inlined in its index.html), minified; baseline: its html and js; gzip level 9",
     module,
     baseline,
     ratio: ratio(module.total.gzip, baseline.total.gzip),

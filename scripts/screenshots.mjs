@@ -8,7 +8,7 @@ import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 import { ensureChromium } from "./chromium.mjs";
-import { buildModuleForTests, buildSimulator, root, TEST_SERVICE_HOST } from "./testBuilds.mjs";
+import { buildModuleForTests, buildSimulator, root, TEST_MODULE_DIR, TEST_SERVICE_HOST } from "./testBuilds.mjs";
 
 const HOST_DIR = resolve(root, "node_modules/.cache/tavelo-screenshots/host");
 const OUT_DIR = resolve(root, "docs/screenshots");
@@ -25,7 +25,7 @@ async function main() {
   const { ServiceControl } = await tsImport("../tests/e2e/serviceControl.ts", import.meta.url);
   const service = await startService({ port: 0 });
   const web = await startStaticServer([
-    { prefix: "/module/", dir: resolve(root, "dist") },
+    { prefix: "/module/", dir: TEST_MODULE_DIR },
     { prefix: "/", dir: HOST_DIR },
   ]);
   const control = new ServiceControl(service.url);

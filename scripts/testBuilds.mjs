@@ -13,9 +13,16 @@ export const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** The service host the test builds accept. */
 export const TEST_SERVICE_HOST = "service.test";
 
-/** Builds the module into `outDir` (default `dist/`). */
-export async function buildModuleForTests(outDir = resolve(root, "dist")) {
+/** The test builds' default base address: a test host of its own, so a request that reaches it is seen. */
+export const TEST_DEFAULT_BASE_URL = `https://default.${TEST_SERVICE_HOST}`;
+
+/** Where the browser tests and the screenshots find the test build; `dist/` is left to real builds. */
+export const TEST_MODULE_DIR = resolve(root, "node_modules/.cache/tavelo-e2e/module");
+
+/** Builds the module for tests into `outDir` (default `TEST_MODULE_DIR`), never into `dist/`. */
+export async function buildModuleForTests(outDir = TEST_MODULE_DIR) {
   process.env.VITE_ALLOWED_SERVICE_HOSTS = TEST_SERVICE_HOST;
+  process.env.VITE_DEFAULT_BASE_URL = TEST_DEFAULT_BASE_URL;
   await build({
     root,
     configFile: resolve(root, "vite.config.ts"),
@@ -55,4 +62,23 @@ export async function filesUnder(dir) {
     ),
   );
   return nested.flat();
+}
+
+/**
+ * The code a build ships, by kind: the scripts and styles inlined in its `index.html` and any `.js` or `.css` file
+ * beside it. Gives `{ js: string[], css: string[] }`.
+ */
+export async function shippedCode(dir) {
+  const code = { js: [], css: [] };
+  const { readFile } = await import("node:fs/promises");
+  for (const file of await filesUnder(dir)) {
+    const text = await readFile(file, "utf8");
+    if (file.endsWith(".js")) code.js.push(text);
+    else if (file.endsWith(".css")) code.css.push(text);
+    else if (file.endsWith(".html")) {
+      for (const [, body] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) if (body.trim()) code.js.push(body);
+      for (const [, body] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) if (body.trim()) code.css.push(body);
+    }
+  }
+  return code;
 }

@@ -50,6 +50,11 @@ export class Simulator {
       return null;
     });
     for (const method of NOTIFICATION_METHODS) this.bridge.handle(host, method, () => null);
+    this.bridge.handle(host, "System.ready", () => {
+      // Answered first, as a native host does; the settings and the route follow the reply.
+      if (this.autoStart) setTimeout(() => void this.startModule(), 0);
+      return null;
+    });
     this.bridge.handle(host, "System.close", () => this.dismiss("System.close"));
     this.bridge.handle(buildSettings.platformChannelName, "SystemNavigation.pop", () =>
       this.dismiss("SystemNavigation.pop"),
@@ -84,12 +89,14 @@ export class Simulator {
     this.bridge.attach(window, this.moduleOrigin, `module loaded (${this.platform}): ${this.frameUrl}`);
   }
 
-  /** The frame finished loading the module: start it as a host does. */
-  async frameLoaded(): Promise<void> {
-    if (!this.autoStart) return;
-    // The settings go first, so that the notifications screen's first request already has them; their reply also
-    // proves that the module is listening, so the route is sent exactly once.
-    await this.sendSettings({ resendUntilAnswered: true });
+  /** The frame finished loading; the host waits for the module's ready call before it sends anything. */
+  frameLoaded(): void {
+    if (this.autoStart) this.bridge.note("page loaded: waiting for System.ready");
+  }
+
+  /** What a host does on the module's ready call: its settings, then the route. */
+  private async startModule(): Promise<void> {
+    await this.sendSettings();
     await this.setRoute("notifications");
   }
 

@@ -1,8 +1,8 @@
-/** A key of the registry: a class, or a token for a service that has no class of its own (the HTTP client). */
+/** A key of the registry: a class, or a token for a service that has no class of its own (the platform channel). */
 // biome-ignore lint/suspicious/noExplicitAny: constructor parameters are irrelevant to the key
 export type ServiceKey<T> = (abstract new (...args: any[]) => T) | ServiceToken<T>;
 
-/** Names a service that is not a class instance, such as the axios instance of the HTTP client. */
+/** Names a service that has no class of its own, such as the second channel over the host transport. */
 export class ServiceToken<T> {
   declare private readonly phantom: T;
   constructor(readonly name: string) {}

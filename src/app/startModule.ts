@@ -1,5 +1,6 @@
 import { h, render } from "preact";
 import { HostChannel } from "../bridge/hostChannel";
+import { announceReady } from "../bridge/readyCall";
 import { SettingsChannelListener } from "../bridge/settingsChannelListener";
 import { selectTransport } from "../bridge/transports/selectTransport";
 import { SecretStore } from "../stores/secretStore";
@@ -12,7 +13,8 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 
 /**
  * Wires the module together once and returns; from then on host calls and the user's input drive it. The first
- * render is scheduled, not run, so the channel services exist before any screen looks them up.
+ * render is scheduled, not run, so the channel services exist before any screen looks them up. The last step tells
+ * the host that it may send its settings and route.
  */
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
@@ -28,4 +30,5 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
   registerChannelServices(serviceRegistry, channel, platformChannel);
   new SettingsChannelListener(channel).start();
+  announceReady(channel);
 }

@@ -1,4 +1,5 @@
-import axios from "axios";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import {
   afterAll,
   afterEach,
@@ -10,9 +11,9 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
-import { SecretStore } from "../stores/secretStore";
 import { ApiClient, notificationsPath } from "./apiClient";
-import { cannedAdapter, type LoopbackService, setUpModule, startLoopbackService } from "./loopbackFixture";
+import { createHttpClient } from "./httpClient";
+import { cannedFetch, type LoopbackService, setUpModule, startLoopbackService } from "./loopbackFixture";
 import { DateTime } from "./time";
 
 const TOKEN = "tok-3f9a-secret";
@@ -50,7 +51,7 @@ describe("ApiClient on the wire", () => {
       "limit=10&before=2021-03-04+05%3A06%3A07.123456Z",
     ],
   ])("sends the query of %s unchanged by the HTTP client", async (_name, before, query) => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     const response = await api.get({ limit: 10, before });
     expect(response.status).toBe(200);
     const [entry] = await service.log();
@@ -59,7 +60,7 @@ describe("ApiClient on the wire", () => {
 
   it("folds the slash of a base URL that ends with one", async () => {
     const { api } = await setUpModule(service, {
-      preferences: identified,
+      identification: identified,
       token: TOKEN,
       baseUrl: `${service.url}/`,
     });
@@ -68,9 +69,9 @@ describe("ApiClient on the wire", () => {
     expect(dumps()[0]).toContain(`'${service.url}//customers-api/v1/user-notifications?limit=10'`);
   });
 
-  it("sends the stored identification in order and leaves empty ones out", async () => {
+  it("sends the accepted identification in order and leaves empty ones out", async () => {
     const { api } = await setUpModule(service, {
-      preferences: { ...identified, app_version: "3.1.0", os_version: "14", ios_id: "" },
+      identification: { ...identified, app_version: "3.1.0", os_version: "14", ios_id: "" },
       token: TOKEN,
     });
     const response = await api.get({ limit: 10, before: null });
@@ -89,9 +90,8 @@ describe("ApiClient on the wire", () => {
       "x-android-id": "A",
       "content-type": "application/json; charset=utf-8",
     });
-    expect(entry!.headers).not.toHaveProperty("accept");
-    // The service sees lower-case names; the client's own config shows the order it set them in.
-    expect(Object.keys(response.config.headers.toJSON()).slice(0, 7)).toEqual([
+    // The service sees lower-case names; the request shows the order they were set in.
+    expect(response.request.headers.map(([name]) => name)).toEqual([
       "X-Brand-Id",
       "X-Store-Id",
       "X-User-Token",
@@ -102,7 +102,7 @@ describe("ApiClient on the wire", () => {
     ]);
   });
 
-  it("still sends a request when nothing is stored, and fails it with the status code", async () => {
+  it("still sends a request without identification, and fails it with the status code", async () => {
     const { api } = await setUpModule(service);
     const failure = await api.get({ limit: 10, before: null }).catch((error: unknown) => error);
     expect(String(failure)).toContain("401");
@@ -113,29 +113,31 @@ describe("ApiClient on the wire", () => {
     expect(printed().some((line) => line.startsWith("<-- ERROR") && line.includes("401"))).toBe(true);
   });
 
-  it("reads the token afresh for every request", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: "first" });
-    await api.get({ limit: 10, before: null });
-    await SecretStore.getInstance().write("user", "second");
-    await api.get({ limit: 10, before: null });
-    expect((await service.log()).map((e) => e.headers["x-user-token"])).toEqual(["first", "second"]);
-  });
+  it("takes every header from the settings object accepted last, whole, and sends nothing before one", async () => {
+    const { api, settings } = await setUpModule(service, { accepted: false });
+    expect(await api.get({ limit: 10, before: null }).catch((error: unknown) => String(error))).toMatch(
+      /^SettingsNotReceivedError/,
+    );
+    expect(await service.log()).toEqual([]);
 
-  it("waits for settings still being written, so a request sent with them carries their token", async () => {
-    const { api, settings } = await setUpModule(service);
-    const applying = settings.setSettingsFromData({ base_url: service.url, brand: "7", user: "fresh-token" });
+    const first = settings.setSettingsFromData({ base_url: service.url, brand: "1", user: "first-user" });
+    const second = settings.setSettingsFromData({
+      base_url: `${service.url}/`,
+      brand: "2",
+      user: "second-user",
+    });
     await api.get({ limit: 10, before: null });
-    await applying;
+    await Promise.all([first, second]);
     const [entry] = await service.log();
     expect([entry!.headers["x-brand-id"], entry!.headers["x-user-token"], entry!.status]).toEqual([
-      "7",
-      "fresh-token",
+      "2",
+      "second-user",
       200,
     ]);
   });
 
   it("fails a 500 with the HTTP client's error, not the envelope's message", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     await service.fault({ kind: "status", status: 500, message: "Banco fora do ar" });
     const failure = await api.get({ limit: 10, before: null }).catch((error: unknown) => error);
     expect(String(failure)).toContain("500");
@@ -143,7 +145,7 @@ describe("ApiClient on the wire", () => {
   });
 
   it("posts one ids[] field per id, in order, as multipart with a fresh boundary each time", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     await api.post({ ids: [5, 8] });
     await api.post({ ids: [] });
     const [first, second] = await service.log();
@@ -159,7 +161,7 @@ describe("ApiClient on the wire", () => {
 
 describe("ApiClient logging and request dump", () => {
   it("prints the curl command of a page request character for character", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     await api.get({ limit: 10, before: null });
     expect(dumps()).toEqual([
       "\n\n\n--------\nRequest: GET /customers-api/v1/user-notifications\n--------\n\n" +
@@ -170,7 +172,7 @@ describe("ApiClient logging and request dump", () => {
   });
 
   it("prints a later page's cursor unencoded and a mark-read as form parts", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     await api.get({ limit: 10, before: DateTime.parseIso8601("2021-03-04T05:06:07Z") });
     await api.post({ ids: [5, 8] });
     const [page, mark] = dumps();
@@ -185,7 +187,7 @@ describe("ApiClient logging and request dump", () => {
   });
 
   it("logs each request and response once and never prints the token", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     await api.get({ limit: 10, before: null });
     await api.post({ ids: [1] });
     await api.get({ limit: 10, before: null });
@@ -198,7 +200,11 @@ describe("ApiClient logging and request dump", () => {
   });
 
   it("prints nothing in production", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN, production: true });
+    const { api } = await setUpModule(service, {
+      identification: identified,
+      token: TOKEN,
+      production: true,
+    });
     await api.get({ limit: 10, before: null });
     await api.post({ ids: [1] });
     await api.get({ limit: 10, before: null }).catch(() => {});
@@ -208,8 +214,8 @@ describe("ApiClient logging and request dump", () => {
 
 describe("ApiClient response decoding", () => {
   async function answerWith(contentType: string | null, body: string) {
-    await setUpModule(service, { production: true });
-    return (await new ApiClient(axios.create({ adapter: cannedAdapter(contentType, body) })).get({})).data;
+    const { api } = await setUpModule(service, { production: true }, cannedFetch(contentType, body));
+    return (await api.get({})).data;
   }
 
   it.each([
@@ -224,9 +230,61 @@ describe("ApiClient response decoding", () => {
   });
 
   it("fails a JSON body that is not JSON with the decoding error", async () => {
-    const { api } = await setUpModule(service, { preferences: identified, token: TOKEN });
+    const { api } = await setUpModule(service, { identification: identified, token: TOKEN });
     await service.fault({ kind: "not-json" });
     const failure = await api.get({ limit: 10, before: null }).catch((error: unknown) => error);
-    expect(String(failure)).toMatch(/^FormatException: /);
+    expect(String(failure)).toMatch(/^InvalidBodyError: /);
+  });
+});
+
+describe("ApiClient at the edge of the allowed hosts", () => {
+  /** A loopback server that answers each request with `answer`, counting what reaches it. */
+  async function server(answer: (res: import("node:http").ServerResponse) => void) {
+    const hits: string[] = [];
+    const running: Server = createServer((req, res) => {
+      hits.push(`${req.method} ${req.url} ${req.headers["x-user-token"] ?? "-"}`);
+      answer(res);
+    });
+    await new Promise<void>((done) => running.listen(0, "127.0.0.1", done));
+    const url = `http://127.0.0.1:${(running.address() as AddressInfo).port}`;
+    return {
+      url,
+      hits,
+      close: () =>
+        new Promise<void>((done) => {
+          running.closeAllConnections();
+          running.close(() => done());
+        }),
+    };
+  }
+
+  it.each(["GET", "POST"])("refuses a redirect of a %s and sends nothing to its target", async (method) => {
+    const foreign = await server((res) => res.writeHead(200).end("foreign content"));
+    const redirecting = await server((res) =>
+      res.writeHead(307, { location: `${foreign.url}${notificationsPath}` }).end(),
+    );
+    try {
+      const { api } = await setUpModule(service, { baseUrl: redirecting.url, token: TOKEN });
+      const sent = method === "GET" ? api.get({ limit: 10 }) : api.post({ ids: [5] });
+      expect(String(await sent.catch((error: unknown) => error))).toMatch(/^RedirectRefusedError/);
+      expect(redirecting.hits).toHaveLength(1);
+      expect(foreign.hits).toEqual([]);
+    } finally {
+      await Promise.all([foreign.close(), redirecting.close()]);
+    }
+  });
+
+  it("gives up on a service that never answers within the time limit", async () => {
+    const silent = await server(() => {});
+    try {
+      await setUpModule(service, { baseUrl: silent.url, token: TOKEN, production: true });
+      const http = createHttpClient();
+      http.timeoutMs = 150;
+      const failure = await new ApiClient(http).get({ limit: 10 }).catch((error: unknown) => error);
+      expect(String(failure)).toMatch(/^TimeoutError/);
+      expect(silent.hits).toHaveLength(1);
+    } finally {
+      await silent.close();
+    }
   });
 });

@@ -1,11 +1,10 @@
-import type { AxiosInstance, AxiosResponse, AxiosResponseHeaders, RawAxiosResponseHeaders } from "axios";
 import { Environment } from "../app/environment";
 import { serviceRegistry } from "../app/registry";
-import { Preferences } from "../stores/preferences";
-import { SecretStore } from "../stores/secretStore";
+import { isAllowedServiceUrl } from "../stores/serviceHostPolicy";
+import type { IdentificationKey, ServiceSettings } from "../stores/serviceSettings";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { type CurlRequest, requestDumpText } from "./curl";
-import { parseJson } from "./json";
+import type { HttpClient, HttpRequest, HttpResponse } from "./httpClient";
 import { MultipartForm } from "./multipart";
 import { buildRequestUrl, type QueryMap } from "./queryEncoding";
 import { installRequestLog } from "./requestLog";
@@ -16,56 +15,46 @@ export const notificationsPath = "/customers-api/v1/user-notifications";
 /** The content type of requests that have no body of their own. */
 export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 
-/** The identification headers, in the order they are sent, with where each value is kept. */
-const IDENTIFICATION_HEADERS: ReadonlyArray<readonly [header: string, key: string, secret: boolean]> = [
-  ["X-Brand-Id", "brand", false],
-  ["X-Store-Id", "store", false],
-  ["X-User-Token", "user", true],
-  ["X-App-Version", "app_version", false],
-  ["X-OS-Version", "os_version", false],
-  ["X-Android-Id", "android_id", false],
-  ["X-iOS-Id", "ios_id", false],
+/** The identification headers, in the order they are sent, with the settings key of each. */
+const IDENTIFICATION_HEADERS: ReadonlyArray<readonly [header: string, key: IdentificationKey]> = [
+  ["X-Brand-Id", "brand"],
+  ["X-Store-Id", "store"],
+  ["X-User-Token", "user"],
+  ["X-App-Version", "app_version"],
+  ["X-OS-Version", "os_version"],
+  ["X-Android-Id", "android_id"],
+  ["X-iOS-Id", "ios_id"],
 ];
 
-/** What a request was built from, kept on its config so that the dump can show the request as it was made. */
-interface RequestDescription {
-  readonly baseUrl: string;
-  readonly path: string;
-  readonly query: QueryMap;
-  /** The headers the request was given, in order; the transport's own additions are not among them. */
-  readonly headers: ReadonlyArray<readonly [string, string]>;
-  readonly body: MultipartForm | null;
-}
-
-declare module "axios" {
-  interface AxiosRequestConfig {
-    /** Set by `ApiClient` on each of its requests. */
-    tavelo?: RequestDescription;
+/** No settings object has been accepted in this process yet, so there is nobody to ask for. */
+export class SettingsNotReceivedError extends Error {
+  override readonly name = "SettingsNotReceivedError";
+  constructor() {
+    super("No settings have been received from the host yet");
   }
 }
 
-function isJsonMediaType(headers: AxiosResponseHeaders | RawAxiosResponseHeaders): boolean {
-  const value = headers["content-type"];
-  const text = Array.isArray(value) ? value[0] : value;
-  if (typeof text !== "string") return false;
-  return text.split(";")[0]?.trim().toLowerCase() === "application/json";
+/** The base address is not on the allowed service hosts, so it must not receive the token. */
+export class RefusedServiceHostError extends Error {
+  override readonly name = "RefusedServiceHostError";
+  constructor() {
+    super("The base address is not an allowed service host");
+  }
 }
 
-/**
- * The body of a successful response: JSON (read so that real numbers and large integers stay what they are) when it is not empty and the media type is
- * application/json, the text otherwise. Bodies of failed responses stay text: they never reach the caller, and a
- * broken body must not hide the status error.
- */
-function decodeBody(data: unknown, headers: AxiosResponseHeaders, status?: number): unknown {
-  if (typeof data !== "string" || data === "") return data;
-  if (status === undefined || status < 200 || status > 299) return data;
-  return isJsonMediaType(headers) ? parseJson(data) : data;
+/** A request of this client, with what the curl dump needs to repeat it. */
+export interface ApiRequest extends HttpRequest {
+  readonly curl: CurlRequest;
 }
 
-function readText(value: unknown, key: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== "string") throw new TypeError(`The stored value of "${key}" is not a text`);
-  return value;
+/** The identification headers of a settings snapshot, in order, without the absent and empty ones. */
+export function identificationHeaders(settings: ServiceSettings): Array<readonly [string, string]> {
+  const headers: Array<readonly [string, string]> = [];
+  for (const [header, key] of IDENTIFICATION_HEADERS) {
+    const value = settings.identification[key];
+    if (value !== null && value !== "") headers.push([header, value]);
+  }
+  return headers;
 }
 
 /** The module's only door to the service: GET and POST on the notifications path, configured afresh each time. */
@@ -74,97 +63,76 @@ export class ApiClient {
   private readonly settings: SharedSettingsStore;
   private requestLogInstalled = false;
 
-  constructor(private readonly http: AxiosInstance) {
+  constructor(private readonly http: HttpClient) {
     this.environment = serviceRegistry.get(Environment);
     this.settings = serviceRegistry.get(SharedSettingsStore);
   }
 
-  /** Sets base URL and identification headers from the current settings, and ensures the request log. */
-  async configure(): Promise<AxiosInstance> {
-    await this.settings.whenDeviceWritesSettled();
-    const preferences = await Preferences.getInstance();
-    const token = await SecretStore.getInstance().read("user");
-    const http = this.http;
-    http.defaults.baseURL = this.settings.baseUrl;
-    const headers: Record<string, string> = {};
-    for (const [header, key, secret] of IDENTIFICATION_HEADERS) {
-      const value = readText(secret ? token : preferences.getString(key), key);
-      if (value !== null && value !== "") headers[header] = value;
-    }
-    // Replace the defaults entirely, including axios's own "Accept", so that exactly these headers go out.
-    http.defaults.headers = {
-      common: headers,
-      get: {},
-      post: {},
-      put: {},
-      patch: {},
-      delete: {},
-      head: {},
-      options: {},
-    } as unknown as AxiosInstance["defaults"]["headers"];
+  /**
+   * Sets base URL and identification headers from the settings the module accepted last, and ensures the request
+   * log. It runs in one piece right before its request is sent, so the request carries one settings object whole.
+   */
+  configure(): HttpClient {
+    const accepted = this.settings.accepted;
+    if (accepted === null) throw new SettingsNotReceivedError();
+    if (!isAllowedServiceUrl(accepted.baseUrl)) throw new RefusedServiceHostError();
+    this.http.baseUrl = accepted.baseUrl;
+    this.http.headers = identificationHeaders(accepted);
     if (!this.environment.isProduction && !this.requestLogInstalled) {
-      installRequestLog(http, () => !this.environment.isProduction);
+      installRequestLog(this.http, () => !this.environment.isProduction);
       this.requestLogInstalled = true;
     }
-    return http;
+    return this.http;
   }
 
   /** GET on the notifications path with the query map (a null value is sent as a bare key). */
-  async get(query: QueryMap): Promise<AxiosResponse<unknown>> {
+  get(query: QueryMap): Promise<HttpResponse<ApiRequest>> {
     return this.send("GET", query, null);
   }
 
   /** POST on the notifications path with the data map as a multipart form ("ids" gives "ids[]" fields). */
-  async post(data: Readonly<Record<string, unknown>>): Promise<AxiosResponse<unknown>> {
+  post(data: Readonly<Record<string, unknown>>): Promise<HttpResponse<ApiRequest>> {
     return this.send("POST", {}, MultipartForm.fromMap(data));
   }
 
   /** Prints the request of a response with its curl command, outside production only. */
-  dumpRequest(response: AxiosResponse<unknown>): void {
+  dumpRequest(response: HttpResponse<ApiRequest>): void {
     if (this.environment.isProduction) return;
-    const description = response.config.tavelo;
-    if (!description) return;
-    console.log(requestDumpText(curlRequestOf(response, description)));
+    console.log(requestDumpText(response.request.curl));
   }
 
   private async send(
     method: "GET" | "POST",
     query: QueryMap,
-    body: MultipartForm | null,
-  ): Promise<AxiosResponse<unknown>> {
-    const http = await this.configure();
-    const baseUrl = this.settings.baseUrl;
-    const contentType = body ? body.contentType : JSON_CONTENT_TYPE;
-    // An empty text rather than no body: the browser's adapter drops the content type of a bodiless request.
-    const data = body ? body.encode() : "";
+    form: MultipartForm | null,
+  ): Promise<HttpResponse<ApiRequest>> {
+    const http = this.configure();
+    const body = form ? form.encode() : null;
     const headers: Array<readonly [string, string]> = [
-      ...Object.entries(http.defaults.headers.common).map(([name, value]) => [name, String(value)] as const),
-      ["content-type", contentType],
+      ...http.headers,
+      ["content-type", form ? form.contentType : JSON_CONTENT_TYPE],
     ];
-    if (body) headers.push(["content-length", String(new TextEncoder().encode(data).length)]);
-    const response = await http.request<unknown>({
+    const request: ApiRequest = {
       method,
-      // The address is built here so that axios does not re-encode the query or drop a bare key.
-      url: buildRequestUrl(baseUrl, notificationsPath, query),
-      headers: { "content-type": contentType },
-      data,
-      transformRequest: [(value: unknown) => value],
-      responseType: "text",
-      transformResponse: [decodeBody],
-      tavelo: { baseUrl, path: notificationsPath, query, headers, body },
-    });
+      url: buildRequestUrl(http.baseUrl, notificationsPath, query),
+      headers,
+      body,
+      curl: {
+        method,
+        baseUrl: http.baseUrl,
+        path: notificationsPath,
+        query,
+        // The platform works out the length of what it sends; the dump lists it as the request had it.
+        headers: body === null ? headers : [...headers, ["content-length", String(byteLength(body))]],
+        body: form,
+      },
+    };
+    const response = await http.send(request);
     this.dumpRequest(response);
     return response;
   }
 }
 
-function curlRequestOf(response: AxiosResponse<unknown>, description: RequestDescription): CurlRequest {
-  return {
-    method: (response.config.method ?? "get").toUpperCase(),
-    baseUrl: description.baseUrl,
-    path: description.path,
-    query: description.query,
-    headers: description.headers,
-    body: description.body,
-  };
+function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
 }

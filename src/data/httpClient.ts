@@ -1,10 +1,165 @@
-import axios, { type AxiosInstance } from "axios";
-import { ServiceToken } from "../app/registry";
+import { FormatException } from "./errors";
+import { parseJson } from "./json";
 
-/** The registry key of the HTTP client; each lookup gives a new axios instance (a factory entry). */
-export const HttpClient = new ServiceToken<AxiosInstance>("HttpClient");
+/** A request as the client sends it: the full address and the headers in the order they were set. */
+export interface HttpRequest {
+  readonly method: "GET" | "POST";
+  readonly url: string;
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+  /** The encoded body; null for a request without one. */
+  readonly body: string | null;
+}
 
-/** A new axios instance with the client's default options; `ApiClient` configures it before every request. */
-export function createHttpClient(): AxiosInstance {
-  return axios.create();
+/** A successful response: status, headers, the body (JSON under a JSON media type, else text) and its request. */
+export interface HttpResponse<Request extends HttpRequest = HttpRequest> {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly data: unknown;
+  readonly request: Request;
+}
+
+/** Any failure of a request to get a usable answer; the subclasses say which. */
+export class HttpError extends Error {
+  override name = "HttpError";
+  /** The answer that came with the failure, if one came: the request log shows it. */
+  response: { readonly status: number; readonly headers: Headers; readonly text: string } | null = null;
+}
+
+/** The service answered with a status outside 200-299. */
+export class HttpStatusError extends HttpError {
+  override name = "HttpStatusError";
+  constructor(readonly status: number) {
+    super(`The request failed with status code ${status}`);
+  }
+}
+
+/** The connection could not be made or broke off. */
+export class NetworkError extends HttpError {
+  override name = "NetworkError";
+}
+
+/** No complete answer came within the client's time limit. */
+export class TimeoutError extends HttpError {
+  override name = "TimeoutError";
+  constructor(readonly timeoutMs: number) {
+    super(`No complete answer within ${timeoutMs} ms`);
+  }
+}
+
+/** The service answered with a redirect, which the client never follows: the token stays with the allowed hosts. */
+export class RedirectRefusedError extends HttpError {
+  override name = "RedirectRefusedError";
+  constructor() {
+    super("The service answered with a redirect, which is not followed");
+  }
+}
+
+/** The body under a JSON media type is not JSON. */
+export class InvalidBodyError extends HttpError {
+  override name = "InvalidBodyError";
+}
+
+/** What the request log is told; each hook is optional. */
+export interface HttpObserver {
+  request?(request: HttpRequest, client: HttpClient): void;
+  response?(response: HttpResponse, text: string): void;
+  failure?(request: HttpRequest, error: HttpError): void;
+}
+
+/** The platform's fetch, or a stand-in with the same shape. */
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+/** How long a request may go without a complete answer. */
+export const DEFAULT_TIMEOUT_MS = 30_000;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+function isJsonMediaType(headers: Headers): boolean {
+  return headers.get("content-type")?.split(";")[0]?.trim().toLowerCase() === "application/json";
+}
+
+/**
+ * A small client on the platform's fetch. Redirects are refused rather than followed, every request has a time
+ * limit, and a status outside 200-299 fails the request; `ApiClient` sets the base URL and headers before each
+ * request.
+ */
+export class HttpClient {
+  baseUrl = "";
+  headers: ReadonlyArray<readonly [string, string]> = [];
+  timeoutMs = DEFAULT_TIMEOUT_MS;
+  private readonly observers: HttpObserver[] = [];
+
+  constructor(private readonly fetchImpl: Fetch = (url, init) => fetch(url, init)) {}
+
+  /** Adds an observer of every request, response and failure. */
+  observe(observer: HttpObserver): void {
+    this.observers.push(observer);
+  }
+
+  /** Sends the request; the completion gives the response, or fails with an `HttpError`. */
+  async send<Request extends HttpRequest>(request: Request): Promise<HttpResponse<Request>> {
+    for (const observer of this.observers) observer.request?.(request, this);
+    try {
+      const { response, text } = await this.exchange(request);
+      for (const observer of this.observers) observer.response?.(response, text);
+      return response;
+    } catch (error) {
+      const failure = error instanceof HttpError ? error : new NetworkError(String(error));
+      for (const observer of this.observers) observer.failure?.(request, failure);
+      throw failure;
+    }
+  }
+
+  private async exchange<Request extends HttpRequest>(
+    request: Request,
+  ): Promise<{ response: HttpResponse<Request>; text: string }> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, this.timeoutMs);
+    try {
+      const answer = await this.fetchImpl(request.url, {
+        method: request.method,
+        headers: request.headers.map(([name, value]) => [name, value]),
+        body: request.body,
+        redirect: "manual",
+        signal: controller.signal,
+        credentials: "omit",
+        cache: "no-store",
+      });
+      // A browser hides a refused redirect behind an opaque answer; other runtimes show the 3xx itself.
+      if (answer.type === "opaqueredirect" || REDIRECT_STATUSES.has(answer.status)) {
+        throw new RedirectRefusedError();
+      }
+      const text = await answer.text();
+      if (answer.status < 200 || answer.status > 299) {
+        const failure = new HttpStatusError(answer.status);
+        failure.response = { status: answer.status, headers: answer.headers, text };
+        throw failure;
+      }
+      const data = text !== "" && isJsonMediaType(answer.headers) ? decodeJson(text) : text;
+      return { response: { status: answer.status, headers: answer.headers, data, request }, text };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError(this.timeoutMs);
+      if (error instanceof HttpError) throw error;
+      throw new NetworkError(error instanceof Error ? error.message : String(error));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    throw new InvalidBodyError(error instanceof FormatException ? error.message : String(error));
+  }
+}
+
+/** A new client with the default options; `ApiClient` configures it before every request. */
+export function createHttpClient(fetchImpl?: Fetch): HttpClient {
+  return new HttpClient(fetchImpl);
 }

@@ -1,15 +1,15 @@
 import "fake-indexeddb/auto";
-import type { AxiosAdapter } from "axios";
 import { runInAction } from "mobx";
 import type { LoggedRequest } from "../../dev/service/requestLog";
 import { startService } from "../../dev/service/server";
 import { Environment } from "../app/environment";
 import { serviceRegistry } from "../app/registry";
 import { resetPreferencesForTests } from "../stores/preferences";
-import { resetSecretStoreForTests, SecretStore } from "../stores/secretStore";
+import { resetSecretStoreForTests } from "../stores/secretStore";
+import { IDENTIFICATION_KEYS, type IdentificationKey, type ServiceSettings } from "../stores/serviceSettings";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { ApiClient } from "./apiClient";
-import { createHttpClient } from "./httpClient";
+import { createHttpClient, type Fetch } from "./httpClient";
 
 /** Test support only: the reference service over real loopback HTTP, and a module wired to it. */
 
@@ -36,39 +36,52 @@ export async function startLoopbackService() {
   };
 }
 
-/** What a test sets up: the stored preferences and token, the environment and the base URL. */
+/** What a test sets up: the accepted settings (identification values and token), the environment, the base URL. */
 export interface ModuleSetup {
-  readonly preferences?: Record<string, string>;
+  /** Accepted identification values other than the token, by settings key. */
+  readonly identification?: Partial<Record<IdentificationKey, string>>;
   readonly token?: string | null;
   readonly production?: boolean;
   readonly baseUrl?: string;
+  /** False: the host has not spoken yet, so no settings are accepted. */
+  readonly accepted?: boolean;
 }
 
-/** Registers fresh stores and environment, stores the preferences and token, and gives a new `ApiClient`. */
-export async function setUpModule(service: LoopbackService, setup: ModuleSetup = {}) {
+/** The settings snapshot of a setup. */
+export function acceptedSettings(baseUrl: string, setup: ModuleSetup = {}): ServiceSettings {
+  const identification = Object.fromEntries(
+    IDENTIFICATION_KEYS.map((key) => [
+      key,
+      key === "user" ? (setup.token ?? null) : (setup.identification?.[key] ?? null),
+    ]),
+  ) as Record<IdentificationKey, string | null>;
+  return { baseUrl, identification };
+}
+
+/** Registers fresh stores and environment with the setup's accepted settings, and gives a new `ApiClient`. */
+export async function setUpModule(service: LoopbackService, setup: ModuleSetup = {}, fetchImpl?: Fetch) {
   serviceRegistry.reset();
   const environment = new Environment();
   environment.name = setup.production ? "production" : "debug";
   const settings = new SharedSettingsStore();
+  const baseUrl = setup.baseUrl ?? service.url;
   runInAction(() => {
-    settings.baseUrl = setup.baseUrl ?? service.url;
+    settings.baseUrl = baseUrl;
+    settings.accepted = setup.accepted === false ? null : acceptedSettings(baseUrl, setup);
   });
   serviceRegistry.registerLazySingleton(Environment, () => environment);
   serviceRegistry.registerLazySingleton(SharedSettingsStore, () => settings);
-  resetPreferencesForTests(setup.preferences ?? {});
+  resetPreferencesForTests({});
   await resetSecretStoreForTests();
-  if (setup.token !== undefined) await SecretStore.getInstance().write("user", setup.token);
   await service.reset();
-  return { environment, settings, api: new ApiClient(createHttpClient()) };
+  return { environment, settings, api: new ApiClient(createHttpClient(fetchImpl)) };
 }
 
-/** An adapter that answers every request with one canned response, for bodies the reference service never sends. */
-export function cannedAdapter(contentType: string | null, body: string, status = 200): AxiosAdapter {
-  return async (config) => ({
-    data: body,
-    status,
-    statusText: "",
-    headers: contentType === null ? {} : { "content-type": contentType },
-    config,
-  });
+/** A fetch that answers every request with one canned response, for bodies the reference service never sends. */
+export function cannedFetch(contentType: string | null, body: string, status = 200): Fetch {
+  return async () =>
+    new Response(status === 204 ? null : body, {
+      status,
+      headers: contentType === null ? {} : { "content-type": contentType },
+    });
 }

@@ -1,13 +1,20 @@
-import axios from "axios";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { resetPreferencesForTests } from "../stores/preferences";
-import { ApiClient } from "./apiClient";
-import { cannedAdapter, type LoopbackService, setUpModule, startLoopbackService } from "./loopbackFixture";
+import {
+  cannedFetch,
+  type LoopbackService,
+  type ModuleSetup,
+  setUpModule,
+  startLoopbackService,
+} from "./loopbackFixture";
 import { NotificationModel } from "./models";
 import { NotificationsRepository } from "./notificationsRepository";
 import { DateTime } from "./time";
 
-const identified = { preferences: { brand: "7", store: "12" }, token: "tok-1", production: true };
+const identified: ModuleSetup = {
+  identification: { brand: "7", store: "12" },
+  token: "tok-1",
+  production: true,
+};
 
 let service: LoopbackService;
 
@@ -44,47 +51,74 @@ describe("NotificationsRepository.fetchNotifications over HTTP", () => {
     ]);
   });
 
+  // Each failure its own sentence, in Portuguese: the customer reads it in the snack bar.
   it.each([
     [
-      "a 500 with an envelope",
+      "a 500 with an envelope (its message is not shown)",
       { kind: "status", status: 500, message: "Banco fora do ar" },
-      /status code 500$/,
+      "Não foi possível carregar as notificações (erro 500).",
     ],
-    ["a 401", { kind: "status", status: 401 }, /status code 401$/],
-    ["a JSON content type over a text that is not JSON", { kind: "not-json" }, /^FormatException: /],
-    ["an error envelope with a message", { kind: "error-envelope", message: "Sem acesso" }, /^Sem acesso$/],
-    ["an error envelope without a message", { kind: "error-envelope", message: null }, /^unknown error$/],
-    ["a notification whose id is not an integer", { kind: "undecodable" }, /"id"/],
-    ["a dropped connection", { kind: "drop" }, /socket hang up/],
-  ])("turns %s into a message", async (_name, fault, message) => {
+    [
+      "a 401",
+      { kind: "status", status: 401 },
+      "Não foi possível confirmar o seu acesso (erro 401). Entre de novo no aplicativo.",
+    ],
+    [
+      "a JSON content type over a text that is not JSON",
+      { kind: "not-json" },
+      "O serviço de notificações enviou uma resposta que não pôde ser lida.",
+    ],
+    ["an error envelope with a message", { kind: "error-envelope", message: "Sem acesso" }, "Sem acesso"],
+    [
+      "an error envelope without a message",
+      { kind: "error-envelope", message: null },
+      "O serviço de notificações não informou o motivo da falha.",
+    ],
+    [
+      "a notification whose id is not an integer",
+      { kind: "undecodable" },
+      "Uma das notificações chegou num formato inválido.",
+    ],
+    [
+      "a dropped connection",
+      { kind: "drop" },
+      "Sem conexão com o serviço de notificações. Verifique a internet e puxe a lista para tentar de novo.",
+    ],
+  ])("turns %s into its message", async (_name, fault, message) => {
     const repo = await repository();
     await service.fault(fault);
     const result = await repo.fetchNotifications(null);
     expect(result.value).toBeNull();
-    expect(result.error).toMatch(message);
+    expect(result.error).toBe(message);
   });
 
-  it("turns preferences that cannot be read into a message and sends nothing", async () => {
-    const repo = await repository();
-    resetPreferencesForTests(
-      {},
-      {
-        readAll: () => {
-          throw new Error("storage is locked");
-        },
-        write: () => {},
-      },
-    );
+  it("says that the app has sent no settings yet, and sends nothing", async () => {
+    const repo = await repository({ ...identified, accepted: false });
     const result = await repo.fetchNotifications(null);
-    expect(result.error).toBe("Error: storage is locked");
+    expect(result.error).toBe(
+      "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.",
+    );
     expect(await service.log()).toEqual([]);
+  });
+
+  it("prints the technical detail outside production only", async () => {
+    const printed = vi.mocked(console.log);
+    for (const production of [true, false]) {
+      const repo = await repository({ ...identified, production });
+      await service.fault({ kind: "undecodable" });
+      printed.mockClear();
+      await repo.fetchNotifications(null);
+      const details = printed.mock.calls.filter(([line]) =>
+        String(line).startsWith("Notifications page failed:"),
+      );
+      expect(details.length, `production: ${production}`).toBe(production ? 0 : 1);
+    }
   });
 });
 
 describe("NotificationsRepository envelope rules", () => {
   async function fetchAnswer(contentType: string | null, body: string) {
-    await setUpModule(service, { production: true });
-    const api = new ApiClient(axios.create({ adapter: cannedAdapter(contentType, body) }));
+    const { api } = await setUpModule(service, { production: true }, cannedFetch(contentType, body));
     return new NotificationsRepository(api).fetchNotifications(null);
   }
 
@@ -110,17 +144,32 @@ describe("NotificationsRepository envelope rules", () => {
   });
 
   it.each([
-    ["a status in capitals", json, '{"status": "SUCCESS", "data": {"notifications": []}}', /^unknown error$/],
+    [
+      "a status in capitals",
+      json,
+      '{"status": "SUCCESS", "data": {"notifications": []}}',
+      /^O serviço de notificações não informou/,
+    ],
     ["no status", json, '{"message": "Tente depois"}', /^Tente depois$/],
-    ["a message that is a number", json, '{"status": "error", "message": 42}', /^TypeError: .*not a text/],
-    ["a body that is a list", json, "[]", /^TypeError: .*not a JSON object/],
-    ["a text body under another content type", "text/html", "<html></html>", /^TypeError: .*text/],
-    ["an empty JSON body", json, "", /^TypeError: /],
+    [
+      "a message that is a number",
+      json,
+      '{"status": "error", "message": 42}',
+      /^O serviço .* não pôde ser lida/,
+    ],
+    ["a body that is a list", json, "[]", /^O serviço .* não pôde ser lida/],
+    [
+      "a text body under another content type",
+      "text/html",
+      "<html></html>",
+      /^O serviço .* não pôde ser lida/,
+    ],
+    ["an empty JSON body", json, "", /^O serviço .* não pôde ser lida/],
     [
       "a page that fails to decode",
       json,
       '{"status": "success", "data": {"notifications": [{"id": 1}]}}',
-      /^TypeError: "created"/,
+      /^Uma das notificações chegou num formato inválido\.$/,
     ],
   ])("gives a message for %s", async (_name, contentType, body, message) => {
     const result = await fetchAnswer(contentType, body);

@@ -1,4 +1,7 @@
+import { Environment } from "../app/environment";
+import { serviceRegistry } from "../app/registry";
 import type { ApiClient } from "./apiClient";
+import { failureMessage, NO_REASON_GIVEN, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
 import { type NotificationModel, NotificationsDataModel, Result } from "./models";
 import type { DateTime } from "./time";
@@ -6,9 +9,12 @@ import type { DateTime } from "./time";
 /** Notifications asked for by every page request. */
 export const pageSize = 10;
 
-/** The readable text of any error, as `String` gives it ("FormatException: …", "AxiosError: …"). */
-function errorMessage(error: unknown): string {
-  return String(error);
+function decodePage(data: unknown): NotificationsDataModel {
+  try {
+    return NotificationsDataModel.fromJson(data);
+  } catch (error) {
+    throw new PageDecodingError(error instanceof Error ? error.message : String(error));
+  }
 }
 
 /** Pages of the customer's notifications and marking them read; every failure becomes a message here. */
@@ -21,15 +27,20 @@ export class NotificationsRepository {
       const response = await this.api.get({ limit: pageSize, before });
       const body = response.data;
       if (!isJsonObject(body))
-        throw new TypeError(`The response body is ${jsonKind(body)}, not a JSON object`);
-      if (body.status === "success") return Result.success(NotificationsDataModel.fromJson(body.data));
-      const message = body.message ?? "unknown error";
+        throw new UnexpectedBodyError(`The response body is ${jsonKind(body)}, not a JSON object`);
+      if (body.status === "success") return Result.success(decodePage(body.data));
+      const message = body.message ?? NO_REASON_GIVEN;
       if (typeof message !== "string") {
-        throw new TypeError(`The error message of the response is ${jsonKind(message)}, not a text`);
+        throw new UnexpectedBodyError(
+          `The error message of the response is ${jsonKind(message)}, not a text`,
+        );
       }
       return Result.failure(message);
     } catch (error) {
-      return Result.failure(errorMessage(error));
+      // The customer reads a sentence; the developer needs the detail, which production never prints.
+      if (!serviceRegistry.get(Environment).isProduction)
+        console.log(`Notifications page failed: ${String(error)}`);
+      return Result.failure(failureMessage(error));
     }
   }
 

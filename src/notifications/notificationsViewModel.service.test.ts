@@ -24,7 +24,7 @@ describe("NotificationsViewModel over the reference service", () => {
   it("pages through the inbox with cursors and has each page's unread notifications marked read", async () => {
     const { api } = await setUpModule(service, {
       production: true,
-      preferences: { brand: "7" },
+      identification: { brand: "7" },
       token: "cliente-paginas",
     });
     const log = installRecordingHost();

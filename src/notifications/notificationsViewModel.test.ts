@@ -1,10 +1,17 @@
 import { autorun, getDebugName, reaction } from "mobx";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { serviceRegistry } from "../app/registry";
 import { type NotificationModel, NotificationsDataModel, Result } from "../data/models";
 import type { DateTime } from "../data/time";
-import { NotificationsViewModel } from "./notificationsViewModel";
-import { type HostCall, installRecordingHost, notification } from "./testSupport";
+import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { NotificationsViewModel, SETTINGS_WAIT_MS } from "./notificationsViewModel";
+import {
+  acceptUser,
+  type HostCall,
+  installHostSettings,
+  installRecordingHost,
+  notification,
+} from "./testSupport";
 import { NotificationItemViewData, NotificationSectionHeader } from "./viewData";
 
 type PageResult = Result<NotificationsDataModel, string>;
@@ -67,10 +74,12 @@ function shownIds(vm: NotificationsViewModel): (number | string)[] {
 let log: HostCall[];
 let repository: FakeRepository;
 let vm: NotificationsViewModel;
+let settings: SharedSettingsStore;
 
 beforeEach(() => {
   serviceRegistry.reset();
   log = installRecordingHost();
+  settings = installHostSettings("user-a");
   repository = new FakeRepository(log);
   vm = new NotificationsViewModel(repository);
 });
@@ -226,5 +235,79 @@ describe("NotificationsViewModel", () => {
     void vm.start();
     await repository.answer(Result.failure("falhou"));
     expect(String(vm)).toContain("errorMessage: falhou,\n");
+  });
+});
+
+describe("NotificationsViewModel and the host's settings", () => {
+  beforeEach(() => {
+    serviceRegistry.reset();
+    log = installRecordingHost();
+    settings = installHostSettings();
+    repository = new FakeRepository(log);
+    vm = new NotificationsViewModel(repository);
+  });
+
+  it("waits with the overlay for the host's first settings, then loads at once", async () => {
+    void vm.start();
+    await flush();
+    expect([vm.isLoading, repository.requests]).toEqual([true, []]);
+    acceptUser(settings, "user-a");
+    await flush();
+    expect(repository.requests).toEqual([null]);
+  });
+
+  it("asks after the wait all the same, and a page that follows the user loads when the settings come", async () => {
+    vi.useFakeTimers();
+    try {
+      const stop = vm.followUser();
+      void vm.start();
+      await vi.advanceTimersByTimeAsync(SETTINGS_WAIT_MS - 1);
+      expect(repository.requests).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(repository.requests).toEqual([null]);
+      await repository.answer(Result.failure("sem dados"));
+      expect([vm.isEmptyPage, vm.hasError]).toEqual([true, true]);
+
+      acceptUser(settings, "user-a");
+      await flush();
+      expect(repository.requests).toEqual([null, null]);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("drops an answer for the earlier user and loads the new user's first page", async () => {
+    acceptUser(settings, "user-a");
+    const stop = vm.followUser();
+    void vm.start();
+    await repository.answerPage(10, 1, 3);
+    log.length = 0;
+    void vm.loadNotifications();
+    await flush();
+
+    acceptUser(settings, "user-b");
+    expect(vm.notificationsViewData).toEqual([]);
+    await repository.answerPage(10, 11, 10); // user A's second page arrives after the switch
+    expect(log).toEqual([]);
+    expect(vm.notificationsViewData).toEqual([]);
+    expect([vm.isLoading, repository.requests.length, repository.requests.at(-1)]).toEqual([true, 3, null]);
+
+    await repository.answerPage(2, 100, 2);
+    expect(shownIds(vm)).toEqual(["Novas", 100, 101]);
+    expect(log).toEqual([
+      ["markAsRead", [100, 101]],
+      ["updateBadge", 2],
+    ]);
+    stop();
+  });
+
+  it("leaves a closed screen alone when the user changes", async () => {
+    acceptUser(settings, "user-a");
+    const stop = vm.followUser();
+    stop();
+    acceptUser(settings, "user-b");
+    await flush();
+    expect(repository.requests).toEqual([]);
   });
 });

@@ -1,13 +1,20 @@
-import { action, computed, makeObservable, observable, observableShallow } from "mobx";
+import { action, computed, makeObservable, observable, observableShallow, reaction, when } from "mobx";
 import { serviceRegistry } from "../app/registry";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import type { NotificationModel } from "../data/models";
 import type { NotificationsRepository } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";
 import { writeAndNotify } from "../stores/observableWrites";
+import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { buildViewData, NotificationItemViewData, type NotificationViewData } from "./viewData";
 
 const STORE_NAME = "_NotificationsViewModelBase";
+
+/** How long a page waits for the host's first settings before it tells the customer; it still loads when they come. */
+export const SETTINGS_WAIT_MS = 10_000;
+
+/** Whose inbox the settings name: undefined before the host has spoken, null for nobody signed in. */
+type UserKey = string | null | undefined;
 
 type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead">;
 
@@ -26,6 +33,8 @@ export class NotificationsViewModel {
   readHeaderInserted = false;
   /** Notifications per page; a page this long counts as full. */
   readonly pageSize = 10;
+  /** How many open screens follow the signed-in user. */
+  private userWatchers = 0;
 
   constructor(private readonly repository: NotificationPages) {
     makeObservable(
@@ -70,8 +79,16 @@ export class NotificationsViewModel {
     // request is out send nothing.
     if (this.isLoading || !this.hasMorePages) return;
     writeAndNotify(this, "isLoading", true);
+    if (this.user() === undefined) await this.settingsOrTimeout();
+    const user = this.user();
     const result = await this.repository.fetchNotifications(this.cursor());
     action(`${STORE_NAME}.loadNotifications`, () => {
+      if (this.user() !== user) {
+        // The answer belongs to the user signed in when it was asked for: never shown, marked read or counted.
+        writeAndNotify(this, "isLoading", false);
+        if (this.userWatchers > 0) void this.loadNotifications();
+        return;
+      }
       const page = result.value?.notifications ?? [];
       this.notificationsViewData.push(...buildViewData(page, this));
       writeAndNotify(this, "errorMessage", result.error);
@@ -79,6 +96,22 @@ export class NotificationsViewModel {
       writeAndNotify(this, "isLoading", false);
       this.markPageRead(page);
     })();
+  }
+
+  /**
+   * While a screen shows the inbox: settings that name another user (a first user, a switch, a logout) empty the
+   * list and load that user's first page. Gives the disposer.
+   */
+  followUser(): () => void {
+    this.userWatchers++;
+    const dispose = reaction(
+      () => this.user(),
+      () => void this.start(),
+    );
+    return () => {
+      this.userWatchers--;
+      dispose();
+    };
   }
 
   toString(): string {
@@ -90,6 +123,29 @@ export class NotificationsViewModel {
       `,\nhasError: ${this.hasError}` +
       "\n    "
     );
+  }
+
+  private user(): UserKey {
+    const accepted = serviceRegistry.get(SharedSettingsStore).accepted;
+    return accepted === null ? undefined : accepted.identification.user;
+  }
+
+  // A page opened before the host's settings waits for them; an earlier run's settings on the device never stand
+  // in. After the wait the request is made all the same, and its failure says what is missing.
+  private settingsOrTimeout(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve();
+      }, SETTINGS_WAIT_MS);
+      const stop = when(
+        () => this.user() !== undefined,
+        () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      );
+    });
   }
 
   // Older pages are asked for relative to the oldest notification shown; headers carry no time.

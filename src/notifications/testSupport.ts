@@ -1,9 +1,12 @@
 // Fixtures shared by the tests of this folder; nothing in the module imports it.
+import { runInAction } from "mobx";
 import { serviceRegistry } from "../app/registry";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { type CustomNotificationModel, NotificationModel } from "../data/models";
 import { DateTime } from "../data/time";
+import { IDENTIFICATION_KEYS } from "../stores/serviceSettings";
+import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 
 const BASE_MILLIS = Date.UTC(2024, 4, 10, 12, 0, 0);
 
@@ -58,4 +61,23 @@ export function installRecordingHost(closeResult: () => Promise<void> = () => Pr
   );
   serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
   return log;
+}
+
+/** Registers a settings store; `user` other than undefined stands for settings of that user accepted from the host. */
+export function installHostSettings(user?: string | null): SharedSettingsStore {
+  const settings = new SharedSettingsStore();
+  serviceRegistry.registerLazySingleton(SharedSettingsStore, () => settings);
+  if (user !== undefined) acceptUser(settings, user);
+  return settings;
+}
+
+/** The host's settings of `user` arrive (null: nobody signed in). */
+export function acceptUser(settings: SharedSettingsStore, user: string | null): void {
+  const identification = Object.fromEntries(IDENTIFICATION_KEYS.map((key) => [key, null])) as Record<
+    (typeof IDENTIFICATION_KEYS)[number],
+    string | null
+  >;
+  runInAction(() => {
+    settings.accepted = { baseUrl: "https://api.tavelo.com.br", identification: { ...identification, user } };
+  });
 }

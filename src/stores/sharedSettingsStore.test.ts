@@ -150,6 +150,56 @@ describe("setSettingsFromData", () => {
   });
 });
 
+describe("the accepted settings, which every request is made with", () => {
+  const other = { base_url: "other.tavelo.com.br", brand: "8", user: "token-b", android_id: "B2" };
+
+  it("is nothing until the host has spoken, whatever an earlier run stored", async () => {
+    await SecretStore.getInstance().write("user", "earlier-user");
+    expect(new SharedSettingsStore().accepted).toBeNull();
+  });
+
+  it("is each object whole, taken before the first wait, never parts of two", async () => {
+    const first = store.setSettingsFromData(validSettings);
+    expect(store.accepted?.identification.user).toBe("token-abc");
+    const second = store.setSettingsFromData(other);
+    expect(store.accepted).toEqual({
+      baseUrl: "https://other.tavelo.com.br",
+      identification: {
+        brand: "8",
+        store: null,
+        user: "token-b",
+        app_version: null,
+        os_version: null,
+        android_id: "B2",
+        ios_id: null,
+      },
+    });
+    await Promise.all([first, second]);
+    expect(store.accepted?.identification.user).toBe("token-b");
+  });
+
+  it.each([
+    ["a store that is a number", { store: 12 }],
+    ["a device value that is a number", { os_version: 14 }],
+    ["a base_url outside the allowed hosts", { base_url: "evil.example" }],
+    ["no brand", { brand: null }],
+  ])("stays the earlier object after %s", async (_name, change) => {
+    await store.setSettingsFromData(validSettings);
+    const earlier = store.accepted;
+    await store.setSettingsFromData({ ...other, ...change }).catch(() => {});
+    expect(store.accepted).toBe(earlier);
+  });
+
+  it("forgets the token of a logout at once, even when the device's secret store fails", async () => {
+    await store.setSettingsFromData(validSettings);
+    vi.mocked(SecretStore.prototype.write).mockRejectedValue(new Error("The database connection is closing."));
+    const logout = store.setSettingsFromData({ base_url: "api.tavelo.com.br", brand: "7" });
+    expect(store.accepted?.identification.user).toBeNull();
+    await expect(logout).rejects.toThrow("The database connection is closing.");
+    expect(store.accepted?.identification.user).toBeNull();
+  });
+});
+
 describe("notifications to observers", () => {
   it("tells stringColor's observers of every write but color's only when the colour changes", () => {
     const seen = { text: 0, color: 0 };

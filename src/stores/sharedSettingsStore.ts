@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { buildSettings } from "../app/buildSettings";
 import { type Color, colorToHex, tryHexToColor } from "../app/color";
 import { Environment } from "../app/environment";
@@ -7,18 +7,22 @@ import { writeAndNotify } from "./observableWrites";
 import { Preferences } from "./preferences";
 import { SecretStore } from "./secretStore";
 import { isAllowedServiceUrl, isLoopbackHost } from "./serviceHostPolicy";
+import type { ServiceSettings } from "./serviceSettings";
 
 export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
 export const REFUSED_BASE_URL =
   "Refused base_url outside the allowed service hosts at SettingsChannelObserver::setSettings";
 
 const HTTPS = "https://";
+/** Settings that go to the device and the requests but have no member of the store. */
+const DEVICE_ONLY_KEYS = ["app_version", "os_version", "android_id", "ios_id"] as const;
 const DEFAULT_COLOR_TEXT = "#fafafa";
 
 /** A settings object as the host sends it: values are texts or null; anything else is refused where it is used. */
 export type SettingsData = Readonly<Record<string, unknown>>;
 
 function settingValue(data: SettingsData, key: string): unknown {
+  // Not Object.hasOwn: the module runs on WebViews older than it.
   return Object.hasOwn(data, key) ? (data[key] ?? null) : null;
 }
 
@@ -48,14 +52,18 @@ export class SharedSettingsStore {
   brandEncoded: string | null = "";
   userToken: string | null = "";
   baseUrl: string = buildSettings.defaultBaseUrl;
+  /**
+   * The settings object accepted last in this process, whole: what every request is made with. Null until the host
+   * has spoken, whatever an earlier run left on the device, so that no request goes out with an earlier user's token.
+   */
+  accepted: ServiceSettings | null = null;
 
   // The theme needs a colour on every build, so a text that gives none keeps the last colour that worked.
   private lastGoodColor: Color = tryHexToColor(DEFAULT_COLOR_TEXT)!;
   private lastReportedText: string | null | undefined;
-  private deviceWrites: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeObservable<SharedSettingsStore, "lastGoodColor" | "lastReportedText" | "deviceWrites">(
+    makeObservable<SharedSettingsStore, "lastGoodColor" | "lastReportedText">(
       this,
       {
         stringColor: observable,
@@ -63,9 +71,9 @@ export class SharedSettingsStore {
         brandEncoded: observable,
         userToken: observable,
         baseUrl: observable,
+        accepted: observableRef,
         lastGoodColor: false,
         lastReportedText: false,
-        deviceWrites: false,
         color: computed,
         setBaseUrl: action("_SharedSettingsStoreBase.setBaseUrl"),
         setStringColor: action("_SharedSettingsStoreBase.setStringColor"),
@@ -116,29 +124,13 @@ export class SharedSettingsStore {
   }
 
   /**
-   * Applies a settings object: the store first, in one batch before the first wait (the host's reply follows that),
-   * then the device copies one write after another, then the environment. A failure stops at its step and keeps what
-   * the earlier steps did.
+   * Applies a settings object: the store and the accepted snapshot first, in one batch before the first wait (the
+   * host's reply follows that), then the device copies one write after another, then the environment. A failure
+   * stops at its step and keeps what the earlier steps did; requests keep the snapshot of the last whole object.
    */
   async setSettingsFromData(data: SettingsData): Promise<void> {
     this.applyToStore(data);
-    const written = this.writeToDevice(data);
-    const settled = written.then(
-      () => {},
-      () => {},
-    );
-    const earlier = this.deviceWrites;
-    this.deviceWrites = Promise.all([earlier, settled]).then(() => {});
-    await written;
-  }
-
-  /**
-   * Completes once the device copies of every settings object received so far are written, or have failed. Requests
-   * read their headers from the device, so they wait for this: a page opened by the same route link that carries the
-   * settings would otherwise go out before the token is stored.
-   */
-  whenDeviceWritesSettled(): Promise<void> {
-    return this.deviceWrites;
+    await this.writeToDevice(data);
   }
 
   private async writeToDevice(data: SettingsData): Promise<void> {
@@ -169,6 +161,23 @@ export class SharedSettingsStore {
     this.setBrandEncoded(textOrNull(data, "brand"));
     this.setStoreEncoded(textOrNull(data, "store"));
     this.setUserToken(textOrNull(data, "user"));
+    // A value of the wrong kind further on fails the device writes at its step; until then requests keep the last
+    // whole object, never a half-valid one.
+    const device = DEVICE_ONLY_KEYS.map((key) => settingValue(data, key));
+    if (!device.every((value): value is string | null => value === null || typeof value === "string")) return;
+    const [app_version, os_version, android_id, ios_id] = device;
+    this.accepted = {
+      baseUrl: this.baseUrl,
+      identification: {
+        brand: this.brandEncoded,
+        store: this.storeEncoded,
+        user: this.userToken,
+        app_version: app_version ?? null,
+        os_version: os_version ?? null,
+        android_id: android_id ?? null,
+        ios_id: ios_id ?? null,
+      },
+    };
   });
 
   toString(): string {

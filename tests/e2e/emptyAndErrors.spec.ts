@@ -28,9 +28,9 @@ test("an empty inbox shows the tinted icon, the title and a button that closes t
 
 const firstLoadFailures: { name: string; fault: ServiceFault; shown: RegExp; notShown?: string }[] = [
   {
-    name: "a 500 answer shows the HTTP client's error, not the envelope's message",
+    name: "a 500 answer shows its status code, not the envelope's message",
     fault: { kind: "status", status: 500, message: "Falha no servidor" },
-    shown: /status code 500/,
+    shown: /^Não foi possível carregar as notificações \(erro 500\)\.$/,
     notShown: "Falha no servidor",
   },
   {
@@ -73,7 +73,7 @@ test("a failed later page shows the snack bar over the list, which keeps its row
   });
 
   const snackBar = module.locator(".kit-snack-bar");
-  await expect(snackBar).toContainText("status code 503");
+  await expect(snackBar).toContainText("(erro 503)");
   await expect(snackBar).toHaveCSS("background-color", ERROR_RED);
   await expect(module.locator(".empty-page")).toHaveCount(0);
   const lastCard = module.locator('[data-key="NotificationsListWidget.notification.10"]');

@@ -72,7 +72,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const nextPageFaults: Array<{ name: string; fault: ServiceFault; message: RegExp; notShown?: string }> = [
-  { name: "a dropped connection", fault: { kind: "drop" }, message: /Network Error/ },
+  { name: "a dropped connection", fault: { kind: "drop" }, message: /^Sem conexão com o serviço de notificações/ },
   { name: "a 401", fault: { kind: "status", status: 401, message: "Não autorizado" }, message: /401/ },
   {
     name: "a 500 with an error envelope",
@@ -116,7 +116,7 @@ test("a first load answered with an error envelope without message ends on the e
   await simulator.open();
 
   await expect(simulator.module.getByText(EMPTY_PAGE_TITLE)).toBeVisible();
-  await expectOneRedSnackBar(page, simulator, /^unknown error$/);
+  await expectOneRedSnackBar(page, simulator, /^O serviço de notificações não informou o motivo da falha\.$/);
 
   // The host opening the screen again is the way back from the empty page.
   await simulator.reopen();

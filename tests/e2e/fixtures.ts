@@ -7,16 +7,46 @@ import { SimulatorPage, TEST_BASE_URL } from "./simulatorPage.ts";
 import { type StaticServer, startStaticServer } from "./staticServer.ts";
 
 const root = resolve(import.meta.dirname, "../..");
-const moduleDir = resolve(root, "dist");
+const moduleDir = process.env.E2E_MODULE_DIR ?? resolve(root, "node_modules/.cache/tavelo-e2e/module");
 const hostDir = process.env.E2E_HOST_DIR ?? resolve(root, "node_modules/.cache/tavelo-e2e/host");
 
 type WorkerServers = { service: RunningService; web: StaticServer };
 
+/** The test build's default base address (see scripts/testBuilds.mjs): no request may ever reach it. */
+export const TEST_DEFAULT_BASE_URL = "https://default.service.test";
+
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
 /** What a browser test gets: the simulator page on the production build, and the reference service behind it. */
 export const test = base.extend<
-  { simulator: SimulatorPage; service: ServiceControl },
+  { simulator: SimulatorPage; service: ServiceControl; offLimits: string[] },
   { servers: WorkerServers }
 >({
+  // Every host but loopback and the test hosts is blocked; what was asked of the others is listed, and a request to
+  // the build's default base address fails the test whichever test sent it.
+  offLimits: [
+    async ({ context }, use) => {
+      const asked: string[] = [];
+      await context.route(
+        () => true,
+        (route) => {
+          const url = new URL(route.request().url());
+          if (url.protocol === "data:" || url.protocol === "blob:" || LOOPBACK.has(url.hostname)) {
+            return route.fallback();
+          }
+          asked.push(url.href);
+          return route.abort("blockedbyclient");
+        },
+      );
+      await use(asked);
+      expect(
+        asked.filter((url) => url.startsWith(TEST_DEFAULT_BASE_URL)),
+        "requests to the default base address",
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+
   // One service and one static server per worker: tests in a worker run one after another, and each resets the
   // service first, so no test sees another's data or faults.
   servers: [

@@ -1,0 +1,44 @@
+import { RefusedServiceHostError, SettingsNotReceivedError } from "./apiClient";
+import {
+  HttpStatusError,
+  InvalidBodyError,
+  NetworkError,
+  RedirectRefusedError,
+  TimeoutError,
+} from "./httpClient";
+
+/** Raised by the repository when the page the service sent cannot be decoded into notifications. */
+export class PageDecodingError extends Error {
+  override readonly name = "PageDecodingError";
+}
+
+/** Raised by the repository when a successful answer is not the envelope it should be. */
+export class UnexpectedBodyError extends Error {
+  override readonly name = "UnexpectedBodyError";
+}
+
+/** The text shown for an error envelope that carries no message of its own. */
+export const NO_REASON_GIVEN = "O serviço de notificações não informou o motivo da falha.";
+
+/** The sentence a customer reads for each kind of failure: what happened, and what to do where there is something. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof HttpStatusError) {
+    return error.status === 401 || error.status === 403
+      ? `Não foi possível confirmar o seu acesso (erro ${error.status}). Entre de novo no aplicativo.`
+      : `Não foi possível carregar as notificações (erro ${error.status}).`;
+  }
+  if (error instanceof TimeoutError)
+    return "O serviço de notificações demorou demais para responder. Puxe a lista para tentar de novo.";
+  if (error instanceof NetworkError)
+    return "Sem conexão com o serviço de notificações. Verifique a internet e puxe a lista para tentar de novo.";
+  if (error instanceof RedirectRefusedError)
+    return "O serviço de notificações tentou levar o pedido a outro endereço, e isso foi recusado por segurança.";
+  if (error instanceof InvalidBodyError || error instanceof UnexpectedBodyError)
+    return "O serviço de notificações enviou uma resposta que não pôde ser lida.";
+  if (error instanceof PageDecodingError) return "Uma das notificações chegou num formato inválido.";
+  if (error instanceof SettingsNotReceivedError)
+    return "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.";
+  if (error instanceof RefusedServiceHostError)
+    return "O endereço do serviço de notificações não é permitido.";
+  return "Não foi possível carregar as notificações.";
+}

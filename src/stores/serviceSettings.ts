@@ -1,0 +1,23 @@
+/** The settings keys whose values identify the user and device to the service, in the order they are sent. */
+export const IDENTIFICATION_KEYS = [
+  "brand",
+  "store",
+  "user",
+  "app_version",
+  "os_version",
+  "android_id",
+  "ios_id",
+] as const;
+
+/** One of the identification keys. */
+export type IdentificationKey = (typeof IDENTIFICATION_KEYS)[number];
+
+/**
+ * What every request is made with, taken whole from one settings object the module accepted: a request never
+ * mixes the base address of one object with the token of another.
+ */
+export interface ServiceSettings {
+  readonly baseUrl: string;
+  /** The value of each identification key; null where the object gave none. */
+  readonly identification: Readonly<Record<IdentificationKey, string | null>>;
+}

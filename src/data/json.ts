@@ -2,7 +2,8 @@ import { FormatException } from "./errors";
 
 /**
  * A JSON number written with a fraction or an exponent. JavaScript has one number type, so `4.0` would otherwise
- * be indistinguishable from the integer 4; integers decode to plain numbers, real numbers to this.
+ * be indistinguishable from the integer 4; integers decode to plain numbers (or `JsonBigInteger`s), real numbers to
+ * this.
  */
 export class JsonReal {
   constructor(
@@ -26,6 +27,33 @@ export class JsonReal {
   }
 }
 
+/**
+ * A JSON integer that a double cannot hold exactly (beyond ±(2^53 − 1)), kept as written. Rounding it would give a
+ * different integer, and one of these standing where an id belongs would name the wrong notification; where nobody
+ * reads it, it is harmless and the body stays usable.
+ */
+export class JsonBigInteger {
+  constructor(
+    /** The integer exactly as the body wrote it. */
+    readonly text: string,
+  ) {}
+
+  /** The integer, exactly. */
+  get value(): bigint {
+    return BigInt(this.text);
+  }
+
+  /** The digits as written. */
+  toString(): string {
+    return this.text;
+  }
+
+  /** Serialises as its digits in a text: JSON.stringify has no way to write a number a double cannot hold. */
+  toJSON(): string {
+    return this.text;
+  }
+}
+
 const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
 const INTEGER = /^-?\d+$/;
 const QUOTE = 34;
@@ -45,11 +73,11 @@ function randomMarker(): string {
 }
 
 /**
- * Rewrites every real number outside strings as a string that starts with `marker`, and refuses integers that a
- * double cannot hold exactly. The engine's own parser then does the rest: it is many times faster than a parser
- * written in script, and its strings are flat, where one built a character at a time keeps a rope per text.
+ * Rewrites every real number, and every integer that a double cannot hold exactly, outside strings as a string that
+ * starts with `marker`. The engine's own parser then does the rest: it is many times faster than a parser written in
+ * script, and its strings are flat, where one built a character at a time keeps a rope per text.
  */
-function markReals(text: string, marker: string): string | null {
+function markNumbers(text: string, marker: string): string | null {
   const parts: string[] = [];
   let copied = 0;
   let inString = false;
@@ -69,12 +97,8 @@ function markReals(text: string, marker: string): string | null {
     while (end < text.length && continuesNumber(text.charCodeAt(end))) end++;
     const token = text.slice(i, end);
     if (!NUMBER.test(token)) throw new FormatException(`Invalid number ${token} at position ${i}`);
-    if (INTEGER.test(token)) {
-      // A rounded id would mark the wrong notification read, so refuse instead of approximating.
-      if (!Number.isSafeInteger(Number(token))) {
-        throw new FormatException(`The integer ${token} is outside the range this module can hold exactly`);
-      }
-    } else {
+    // Integers a double holds exactly are left to the engine; -0 among them, which is 0 wherever it is read.
+    if (!INTEGER.test(token) || !Number.isSafeInteger(Number(token))) {
       parts.push(text.slice(copied, i), JSON.stringify(marker + token));
       copied = end;
     }
@@ -85,10 +109,14 @@ function markReals(text: string, marker: string): string | null {
   return parts.join("");
 }
 
-// Walks the parsed value without recursion (bodies may nest deeply) and turns the marked strings back into reals.
-function reviveReals(root: unknown, marker: string): unknown {
+function revivedNumber(token: string): JsonReal | JsonBigInteger {
+  return INTEGER.test(token) ? new JsonBigInteger(token) : new JsonReal(token);
+}
+
+// Walks the parsed value without recursion (bodies may nest deeply) and turns the marked strings back into numbers.
+function reviveNumbers(root: unknown, marker: string): unknown {
   const revive = (value: unknown): unknown =>
-    typeof value === "string" && value.startsWith(marker) ? new JsonReal(value.slice(marker.length)) : value;
+    typeof value === "string" && value.startsWith(marker) ? revivedNumber(value.slice(marker.length)) : value;
   const pending: unknown[] = [root];
   while (pending.length > 0) {
     const node = pending.pop();
@@ -112,23 +140,29 @@ function reviveReals(root: unknown, marker: string): unknown {
 }
 
 /**
- * Parses a service body: integers become numbers (exact, or a FormatException), other numbers `JsonReal`s,
- * everything else as JSON.parse does. Bad JSON gives a FormatException.
+ * Parses a service body: integers become numbers when a double holds them exactly and `JsonBigInteger`s otherwise,
+ * other numbers `JsonReal`s, everything else as JSON.parse does. Bad JSON gives a FormatException.
  */
 export function parseJson(text: string): unknown {
   try {
     const marker = randomMarker();
-    const marked = markReals(text, marker);
-    return marked === null ? JSON.parse(text) : reviveReals(JSON.parse(marked), marker);
+    const marked = markNumbers(text, marker);
+    return marked === null ? JSON.parse(text) : reviveNumbers(JSON.parse(marked), marker);
   } catch (error) {
     if (error instanceof FormatException) throw error;
     throw new FormatException(error instanceof Error ? error.message : String(error));
   }
 }
 
-/** True for a JSON object (not an array, not null, not a real number). */
+/** True for a JSON object (not an array, not null, not a number kept as written). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof JsonReal);
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal) &&
+    !(value instanceof JsonBigInteger)
+  );
 }
 
 /** A short name of the JSON kind of a value, for error descriptions. */
@@ -136,6 +170,7 @@ export function jsonKind(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (Array.isArray(value)) return "an array";
   if (value instanceof JsonReal) return "a real number";
+  if (value instanceof JsonBigInteger) return "an integer";
   if (typeof value === "number") return Number.isInteger(value) ? "an integer" : "a real number";
   if (typeof value === "string") return "a text";
   if (typeof value === "boolean") return "a boolean";

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FormatException } from "./errors";
 import { parseJson } from "./json";
 import {
   CustomNotificationModelType,
@@ -161,12 +162,89 @@ describe("NotificationsDataModel.fromJson", () => {
   });
 });
 
-describe("parseJson", () => {
-  it("refuses an integer it cannot hold exactly instead of rounding it", () => {
-    expect(() => parseJson('{"id": 9007199254740993}')).toThrow(/FormatException|outside the range/);
-    expect(parseJson('{"id": 9007199254740991}')).toEqual({ id: 9007199254740991 });
+describe("integers that a double cannot hold exactly", () => {
+  // 2^53 + 1 reads as 2^53 in a double; the 64-bit limits; and one past them, which is no integer at all.
+  const wide = "9007199254740993";
+  const int64Max = "9223372036854775807";
+  const beyond = "9223372036854775808";
+  const inexact = "is outside the range this module can hold exactly";
+
+  /** A page of one notification: its extra keys, its payload, and the page's "total", all as raw JSON text. */
+  function page({ id = "1", keys = "", customData = "null", total = "1" } = {}): string {
+    const notification = `{"id": ${id}, "created": "2021-03-04T05:06:07Z", "custom_data": ${customData}${keys}}`;
+    return `{"notifications": [${notification}], "total": ${total}}`;
+  }
+
+  it.each([
+    ["id", page({ id: wide }), `"id": ${wide} ${inexact}`],
+    ["a negative id", page({ id: `-${wide}` }), `"id": -${wide} ${inexact}`],
+    ["id as a text", page({ id: `"${wide}"` }), `"id": "${wide}" ${inexact}`],
+    ["id beyond 64 bits", page({ id: beyond }), `"id": ${beyond} is not a 64-bit integer`],
+    [
+      "orderId",
+      page({ customData: `{"type": "order_changed", "orderId": ${int64Max}}` }),
+      `"orderId": "${int64Max}" ${inexact}`,
+    ],
+    [
+      "orderId as a text",
+      page({ customData: `{"type": "order_changed", "orderId": "${wide}"}` }),
+      `"orderId": "${wide}" ${inexact}`,
+    ],
+    [
+      "dropoff_id",
+      page({ customData: `{"type": "dropoff", "dropoff_id": ${wide}}` }),
+      `"dropoff_id": ${wide} ${inexact}`,
+    ],
+    [
+      "dropoff_id as a text",
+      page({ customData: `{"type": "dropoff", "dropoff_id": "+${wide}"}` }),
+      `"dropoff_id": "+${wide}" ${inexact}`,
+    ],
+    ["total", page({ total: wide }), `"total": ${wide} ${inexact}`],
+    ["total beyond 64 bits", page({ total: `-${beyond}1` }), `"total": -${beyond}1 is not a 64-bit integer`],
+    [
+      "store_id beyond 64 bits",
+      page({ customData: `{"type": "dropoff", "store_id": ${beyond}}` }),
+      `"store_id": ${beyond} is not a 64-bit integer`,
+    ],
+    [
+      "store_id as a text beyond 64 bits",
+      page({ customData: `{"type": "dropoff", "store_id": "-9223372036854775809"}` }),
+      `"store_id": "-9223372036854775809" is not a 64-bit integer`,
+    ],
+  ])("fail the page as %s, with the digits as written", (_name, text, message) => {
+    const error = captured(() => NotificationsDataModel.fromJson(parseJson(text)));
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toBe(`FormatException: ${message}`);
   });
 
+  it.each([
+    ["a store_id at the 64-bit limit", { customData: `{"type": "dropoff", "store_id": ${int64Max}}` }],
+    [
+      "a store_id text at the 64-bit limit",
+      { customData: `{"type": "dropoff", "dropoff_id": 9, "store_id": "-9223372036854775808"}` },
+    ],
+    ["a store_id just past the safe range", { customData: `{"type": "dropoff", "store_id": ${wide}}` }],
+    ["an ignored notification key", { keys: `, "ref": 123456789012345678901234567890` }],
+    ["an ignored payload key", { customData: `{"type": "webview", "campaign": ${wide}}` }],
+    [
+      "a campaign id tested for presence",
+      { customData: `{"type": "campaign", "loyalty_program_id": ${wide}}` },
+    ],
+    ["an orderId under an unknown type", { customData: `{"type": "order_changed_v2", "orderId": ${wide}}` }],
+  ])("leave the page whole in %s", (_name, fields) => {
+    const [notification] = NotificationsDataModel.fromJson(parseJson(page(fields))).notifications;
+    expect(notification?.id).toBe(1);
+  });
+
+  it("keep their kind in other errors", () => {
+    expect(() => NotificationsDataModel.fromJson(parseJson(page({ keys: `, "title": ${wide}` })))).toThrow(
+      '"title" must be a text, not an integer',
+    );
+  });
+});
+
+describe("parseJson", () => {
   it("reports bad JSON as a FormatException", () => {
     expect(String(captured(() => parseJson("not json")))).toMatch(/^FormatException: /);
   });

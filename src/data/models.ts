@@ -1,5 +1,5 @@
 import { FormatException } from "./errors";
-import { isJsonObject, jsonKind } from "./json";
+import { isJsonObject, JsonBigInteger, jsonKind } from "./json";
 import { DateTime } from "./time";
 
 /** The outcome of an operation: exactly one of `value` and `error` is present. */
@@ -41,32 +41,54 @@ type JsonObject = Record<string, unknown>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+const MIN_EXACT = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
 
 /** A key is absent when it is missing or null. */
 function isAbsent(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-function parseIntegerText(text: string, key: string): number {
+/** A 64-bit integer that a double may not hold exactly, and how the body wrote it. */
+interface WideInteger {
+  readonly value: bigint;
+  readonly written: string;
+}
+
+function within64Bits(value: bigint, written: string, key: string): WideInteger {
+  if (value < INT64_MIN || value > INT64_MAX)
+    throw new FormatException(`"${key}": ${written} is not a 64-bit integer`);
+  return { value, written };
+}
+
+function parseIntegerText(text: string, key: string): WideInteger {
   if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`"${key}": "${text}" is not an integer`);
-  const big = BigInt(text);
-  if (big < INT64_MIN || big > INT64_MAX)
-    throw new FormatException(`"${key}": "${text}" is not a 64-bit integer`);
-  if (big < BigInt(Number.MIN_SAFE_INTEGER) || big > BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw new FormatException(`"${key}": ${text} is outside the range this module can hold exactly`);
+  return within64Bits(BigInt(text), `"${text}"`, key);
+}
+
+/** The number of an integer that must be held exactly: an id handed on, or one compared with another. */
+function exactly({ value, written }: WideInteger, key: string): number {
+  if (value < MIN_EXACT || value > MAX_EXACT) {
+    throw new FormatException(`"${key}": ${written} is outside the range this module can hold exactly`);
   }
-  return Number(big);
+  return Number(value);
 }
 
 function isJsonInteger(value: unknown): value is number {
   return typeof value === "number" && Number.isSafeInteger(value);
 }
 
-/** A JSON integer unchanged, or a text holding one; anything else fails. */
-function readInteger(value: unknown, key: string): number {
-  if (isJsonInteger(value)) return value;
+/** A JSON integer unchanged, or a text holding one, checked against the 64-bit range only; anything else fails. */
+function readWideInteger(value: unknown, key: string): WideInteger {
+  if (isJsonInteger(value)) return { value: BigInt(value), written: String(value) };
+  if (value instanceof JsonBigInteger) return within64Bits(value.value, value.text, key);
   if (typeof value === "string") return parseIntegerText(value, key);
   throw new TypeError(`"${key}" must be an integer or a text holding one, not ${jsonKind(value)}`);
+}
+
+/** A JSON integer unchanged, or a text holding one, as an exact number; anything else fails. */
+function readInteger(value: unknown, key: string): number {
+  return isJsonInteger(value) ? value : exactly(readWideInteger(value, key), key);
 }
 
 function readOptionalInteger(value: unknown, key: string): number | null {
@@ -95,7 +117,7 @@ export class OrderChangedNotificationModel {
   static fromJson(json: JsonObject): OrderChangedNotificationModel {
     const raw = json.orderId;
     return new OrderChangedNotificationModel(
-      isAbsent(raw) ? null : parseIntegerText(textForm(raw), "orderId"),
+      isAbsent(raw) ? null : exactly(parseIntegerText(textForm(raw), "orderId"), "orderId"),
     );
   }
 }
@@ -122,10 +144,13 @@ export class DropOffNotificationModel {
   readonly type = CustomNotificationModelType.drop_off;
   constructor(readonly dropoffId: number | null) {}
 
-  /** Decodes the payload; "store_id" is checked by the same rule but not kept. */
+  /**
+   * Decodes the payload; "store_id" is checked by the same rule but not kept, so it need not fit a double: only a
+   * value beyond 64 bits, or not an integer at all, fails.
+   */
   static fromJson(json: JsonObject): DropOffNotificationModel {
     const dropoffId = readOptionalInteger(json.dropoff_id, "dropoff_id");
-    readOptionalInteger(json.store_id, "store_id");
+    if (!isAbsent(json.store_id)) readWideInteger(json.store_id, "store_id");
     return new DropOffNotificationModel(dropoffId);
   }
 }
@@ -232,7 +257,9 @@ export class NotificationsDataModel {
     if (!Array.isArray(list)) throw new TypeError(`"notifications" must be an array, not ${jsonKind(list)}`);
     const notifications = list.map((element: unknown) => NotificationModel.fromJson(element));
     const total = json.total;
-    if (!isAbsent(total) && !isJsonInteger(total)) {
+    // Not kept, but held to the range of the ids it counts.
+    if (total instanceof JsonBigInteger) exactly(within64Bits(total.value, total.text, "total"), "total");
+    else if (!isAbsent(total) && !isJsonInteger(total)) {
       throw new TypeError(`"total" must be an integer, not ${jsonKind(total)}`);
     }
     return new NotificationsDataModel(Object.freeze(notifications));

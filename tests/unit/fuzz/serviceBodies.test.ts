@@ -1,29 +1,26 @@
 import "fake-indexeddb/auto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import axios from "axios";
 import fc from "fast-check";
+import { runInAction } from "mobx";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Environment } from "../../../src/app/environment";
 import { serviceRegistry } from "../../../src/app/registry";
 import { ApiClient } from "../../../src/data/apiClient";
+import { NO_REASON_GIVEN } from "../../../src/data/failureMessages";
 import { createHttpClient } from "../../../src/data/httpClient";
-import { cannedAdapter } from "../../../src/data/loopbackFixture";
+import { acceptedSettings } from "../../../src/data/loopbackFixture";
 import type { NotificationsDataModel, Result } from "../../../src/data/models";
 import { NotificationsRepository } from "../../../src/data/notificationsRepository";
-import { resetPreferencesForTests } from "../../../src/stores/preferences";
-import { resetSecretStoreForTests, SecretStore } from "../../../src/stores/secretStore";
 import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
 
 /**
- * A piece of JSON text with what the decoding rules make of it: "ok" decodes, "fail" fails the page. `unsafe` marks
- * an integer literal outside the exactly representable range, which fails the body wherever it stands; `deep` marks
+ * A piece of JSON text with what the decoding rules make of it: "ok" decodes, "fail" fails the page. `deep` marks
  * nesting deep enough to exhaust a recursive parser, which may be refused or read but must never throw.
  */
 interface Piece {
   readonly text: string;
   readonly verdict: "ok" | "fail";
-  readonly unsafe?: boolean;
   readonly deep?: boolean;
 }
 
@@ -35,23 +32,44 @@ const fail = (text: string): Piece => ({ text, verdict: "fail" });
 const quoted = (text: string) => JSON.stringify(text);
 
 const SAFE = Number.MAX_SAFE_INTEGER;
+const INT64_MAX = 2n ** 63n - 1n;
+const INT64_MIN = -(2n ** 63n);
+/** The smallest magnitude past the integers a double holds one by one. */
+const UNSAFE = BigInt(SAFE) + 1n;
 
-/** Whether JSON text of the value writes an integer (digits only) that a double cannot hold exactly. */
-function holdsUnsafeInteger(value: unknown): boolean {
-  if (typeof value === "number")
-    return Number.isInteger(value) && !Number.isSafeInteger(value) && Math.abs(value) < 1e21;
-  if (Array.isArray(value)) return value.some(holdsUnsafeInteger);
-  if (typeof value === "object" && value !== null) return Object.values(value).some(holdsUnsafeInteger);
-  return false;
+/** Integers past the safe range of a double that still fit 64 bits. */
+const wide64 = fc.oneof(
+  fc.constantFrom(UNSAFE, -UNSAFE, UNSAFE + 1n, INT64_MAX, INT64_MIN),
+  fc.bigInt(UNSAFE, INT64_MAX),
+  fc.bigInt(INT64_MIN, -UNSAFE),
+);
+
+/** Integers beyond 64 bits, which the decoding rules do not count as integers. */
+const beyond64 = fc.oneof(
+  fc.constantFrom(INT64_MAX + 1n, INT64_MIN - 1n, 2n ** 64n),
+  fc.bigInt(INT64_MAX + 1n, 10n ** 30n),
+  fc.bigInt(-(10n ** 30n), INT64_MIN - 1n),
+);
+
+/** How an integer is written: "json" as a JSON integer, otherwise as a text with that prefix. */
+const integerForm = fc.oneof(fc.constant("json"), fc.constantFrom("", "+", "0", "00"));
+
+function writeInteger(n: bigint, form: string): string {
+  if (form === "json") return String(n);
+  // A sign goes before the leading zeros.
+  const sign = n < 0n ? "-" : form === "+" ? "+" : "";
+  const zeros = form.startsWith("0") ? form : "";
+  return quoted(`${sign}${zeros}${n < 0n ? -n : n}`);
 }
+
+const written = (integers: fc.Arbitrary<bigint>) =>
+  fc.tuple(integers, integerForm).map(([n, form]) => writeInteger(n, form));
 
 /** Any JSON value that decoding must accept wherever any value may stand (ignored keys, presence-only ids). */
 const anyJson: fc.Arbitrary<Piece> = fc.oneof(
   {
     weight: 10,
-    arbitrary: fc
-      .jsonValue({ maxDepth: 3 })
-      .map((value): Piece => ({ ...ok(JSON.stringify(value) ?? "null"), unsafe: holdsUnsafeInteger(value) })),
+    arbitrary: fc.jsonValue({ maxDepth: 3 }).map((value) => ok(JSON.stringify(value) ?? "null")),
   },
   { weight: 4, arbitrary: fc.constantFrom("4.0", "1e3", "-0", "1e400", "-1e-400", "0.1").map(ok) },
   {
@@ -69,16 +87,12 @@ const anyJson: fc.Arbitrary<Piece> = fc.oneof(
       }),
     ),
   },
+  // Integers no double holds exactly, where nothing reads them, stay harmless.
   {
-    weight: 1,
+    weight: 2,
     arbitrary: fc
-      .constantFrom(
-        "9007199254740992",
-        "-9007199254740993",
-        "123456789012345678901234567890",
-        "18446744073709551616",
-      )
-      .map((text): Piece => ({ text, verdict: "fail", unsafe: true })),
+      .tuple(fc.oneof(wide64, beyond64), fc.constantFrom("", "[", '{"n":'))
+      .map(([n, open]) => ok(`${open}${n}${open === "" ? "" : open === "[" ? "]" : "}"}`)),
   },
 );
 
@@ -98,34 +112,16 @@ const safeInteger = fc.oneof(
   fc.maxSafeInteger(),
 );
 
-const integerPiece: fc.Arbitrary<IdPiece> = fc.oneof(
-  safeInteger.map((n) => ({ ...ok(String(n)), id: BigInt(n) })),
-  fc.tuple(safeInteger, fc.constantFrom("", "+", "0", "00")).map(([n, prefix]) => {
-    // A sign goes before the leading zeros.
-    const digits = String(Math.abs(n));
-    const sign = n < 0 ? "-" : prefix === "+" ? "+" : "";
-    const zeros = prefix.startsWith("0") ? prefix : "";
-    return { ...ok(quoted(`${sign}${zeros}${digits}`)), id: BigInt(n) };
-  }),
-);
+const integerPiece: fc.Arbitrary<IdPiece> = fc
+  .tuple(safeInteger, integerForm)
+  .map(([n, form]) => ({ ...ok(writeInteger(BigInt(n), form)), id: BigInt(n) }));
+
+/** Integers a double cannot hold exactly, as JSON integers or texts: an id of that size names no notification. */
+const inexactInteger = fc.oneof(written(wide64), written(beyond64)).map(fail);
 
 const badInteger: fc.Arbitrary<IdPiece> = fc.oneof(
   fc.constantFrom("4.0", "1e3", "-0.5", "12.5", "1E2").map(fail),
-  fc
-    .constantFrom(
-      "abc",
-      "4.0",
-      "1e3",
-      " 4",
-      "4 ",
-      "",
-      "0x10",
-      "1_000",
-      "--1",
-      "9007199254740993",
-      "99999999999999999999",
-    )
-    .map((t) => fail(quoted(t))),
+  fc.constantFrom("abc", "4.0", "1e3", " 4", "4 ", "", "0x10", "1_000", "--1").map((t) => fail(quoted(t))),
   fc.constantFrom("true", "[]", "[1]", "{}", '{"id":1}').map(fail),
 );
 
@@ -173,7 +169,7 @@ function objectOf(
     return {
       text: `{${written.map(([name, piece]) => `${quoted(name)}:${piece.text}`).join(",")}}`,
       verdict: combine(list.map(([, piece]) => piece)),
-      ...flags(list.map(([, piece]) => piece)),
+      deep: isDeep(list.map(([, piece]) => piece)),
     };
   });
 }
@@ -182,13 +178,13 @@ function combine(pieces: readonly Piece[]): Piece["verdict"] {
   return pieces.some((piece) => piece.verdict === "fail") ? "fail" : "ok";
 }
 
-function flags(pieces: readonly Piece[]): { unsafe: boolean; deep: boolean } {
-  return { unsafe: pieces.some((piece) => piece.unsafe), deep: pieces.some((piece) => piece.deep) };
+function isDeep(pieces: readonly Piece[]): boolean {
+  return pieces.some((piece) => piece.deep);
 }
 
-/** A value that decoding does not look at: only an unsafe integer in it still fails the body. */
+/** A value that decoding does not look at, whatever it holds. */
 function ignored(piece: Piece): Piece {
-  return piece.unsafe || piece.verdict !== "fail" ? piece : { ...piece, verdict: "ok" };
+  return piece.verdict === "fail" ? { ...piece, verdict: "ok" } : piece;
 }
 
 /** The key with a generated value, or left out (`missing` says what its absence means). */
@@ -209,8 +205,17 @@ const orderId = fc.oneof(
   // The text form of a real number or of a boolean is not an integer.
   fc.constantFrom("4.0", "1e3", "true", "[]", '{"a":1}').map(fail),
   fc.constantFrom("x", "7.5", "").map((t) => fail(quoted(t))),
+  inexactInteger,
 );
-const dropIdentifier = fc.oneof(fc.constant(ok("null")), integerPiece, badInteger);
+const dropIdentifier = fc.oneof(fc.constant(ok("null")), integerPiece, badInteger, inexactInteger);
+/** The store id is read and dropped: it must be a 64-bit integer, but need not fit a double. */
+const storeIdentifier = fc.oneof(
+  fc.constant(ok("null")),
+  integerPiece,
+  badInteger,
+  written(wide64).map(ok),
+  written(beyond64).map(fail),
+);
 
 const present = (piece: Piece | null): piece is Piece => piece !== null && piece.text !== "null";
 
@@ -221,7 +226,7 @@ const payload: fc.Arbitrary<Piece> = fc.oneof(
     key("webview_title", optionalText),
     key("webview_url", optionalText),
   ]),
-  objectOf([fixed("type", '"dropoff"'), key("dropoff_id", dropIdentifier), key("store_id", dropIdentifier)]),
+  objectOf([fixed("type", '"dropoff"'), key("dropoff_id", dropIdentifier), key("store_id", storeIdentifier)]),
   fc
     .record({
       type: fc.constantFrom('"birthday"', '"campaign"'),
@@ -242,7 +247,7 @@ const payload: fc.Arbitrary<Piece> = fc.oneof(
       return {
         text: `{${entries.map(([name, piece]) => `${quoted(name)}:${piece.text}`).join(",")}}`,
         verdict: combine(checked),
-        ...flags(checked),
+        deep: isDeep(checked),
       };
     }),
   // Unknown types carry no payload, whatever else the object holds.
@@ -256,13 +261,12 @@ const payload: fc.Arbitrary<Piece> = fc.oneof(
       return {
         text: `{"type":${type},"orderId":${piece.text}}`,
         verdict: piece.verdict,
-        unsafe: piece.unsafe,
         deep: piece.deep,
       };
     }),
 );
 
-const isClean = (piece: Piece) => piece.verdict === "ok" && !piece.unsafe && !piece.deep;
+const isClean = (piece: Piece) => piece.verdict === "ok" && !piece.deep;
 
 /**
  * A notification with faults anywhere, or (`clean`) one that must decode: pages are mostly whole at the service,
@@ -275,6 +279,7 @@ function notificationOf(clean: boolean): fc.Arbitrary<Piece> {
       fc.oneof(
         { weight: 5, arbitrary: integerPiece },
         { weight: 1, arbitrary: badInteger },
+        { weight: 1, arbitrary: inexactInteger },
         { weight: 1, arbitrary: fc.constant(fail("null")) },
       ),
       "fail",
@@ -352,7 +357,7 @@ const dataArb: fc.Arbitrary<Piece> = fc.oneof(
         notificationsList.map((list) => ({
           text: `[${list.map((n) => n.text).join(",")}]`,
           verdict: combine(list),
-          ...flags(list),
+          deep: isDeep(list),
         })),
         "fail",
       ),
@@ -362,6 +367,8 @@ const dataArb: fc.Arbitrary<Piece> = fc.oneof(
           safeInteger.map((n) => ok(String(n))),
           fc.constant(ok("null")),
           fc.constantFrom("4.0", '"10"', "true", "[]").map(fail),
+          // Not kept, but checked as an integer the module could hold.
+          fc.oneof(wide64, beyond64).map((n) => fail(String(n))),
         ),
       ),
     ]),
@@ -384,21 +391,27 @@ const dataArb: fc.Arbitrary<Piece> = fc.oneof(
   },
 );
 
+/** A key of the envelope that the module never reads, with any value. */
+const envelopeExtra = fc.option(fc.tuple(fc.constantFrom("meta", "request_id", "count"), anyJson), {
+  nil: null,
+});
+
 const successBody: fc.Arbitrary<GeneratedBody> = fc
   .tuple(
     dataArb,
     fc.oneof({ weight: 4, arbitrary: fc.constant(true) }, fc.constant(false)),
     fc.option(fc.constantFrom('"ignored"', "1", "null"), { nil: null }),
+    envelopeExtra,
   )
-  .map(([data, hasData, message]) => {
+  .map(([data, hasData, message, extra]) => {
     const entries = [`"status":"success"`];
     if (hasData) entries.push(`"data":${data.text}`);
     if (message !== null) entries.push(`"message":${message}`);
-    const verdict: PageVerdict = !hasData
-      ? "ok"
-      : data.unsafe || data.verdict === "fail"
+    if (extra !== null) entries.push(`${quoted(extra[0])}:${extra[1].text}`);
+    const verdict: PageVerdict =
+      hasData && data.verdict === "fail"
         ? "fail"
-        : data.deep
+        : (hasData && data.deep) || extra?.[1].deep
           ? "either"
           : "ok";
     return generated(`{${entries.join(",")}}`, { kind: "page", verdict });
@@ -425,21 +438,23 @@ const failureBody: fc.Arbitrary<GeneratedBody> = fc
       fc.string({ unit: "grapheme", maxLength: 30 }).map(quoted),
       fc.constantFrom("1", "true", "[]", '{"text":"x"}', "4.0"),
     ),
+    envelopeExtra,
   )
-  .map(([status, data, message]) => {
+  .map(([status, data, message, extra]) => {
     const entries: string[] = [];
     if (status !== null) entries.push(`"status":${status}`);
     if (data !== null) entries.push(`"data":${data.text}`);
     if (message !== null) entries.push(`"message":${message}`);
+    if (extra !== null) entries.push(`${quoted(extra[0])}:${extra[1].text}`);
     return generated(`{${entries.join(",")}}`, {
       kind: "message",
       message:
         message === null || message === "null"
-          ? "unknown error"
+          ? NO_REASON_GIVEN
           : message.startsWith('"')
             ? (JSON.parse(message) as string)
             : null,
-      uncertain: data !== null && (data.unsafe === true || data.deep === true),
+      uncertain: data?.deep === true || extra?.[1].deep === true,
     });
   });
 
@@ -562,15 +577,14 @@ function registerModule(baseUrl: string): SharedSettingsStore {
   const settings = new SharedSettingsStore();
   serviceRegistry.registerLazySingleton(Environment, () => environment);
   serviceRegistry.registerLazySingleton(SharedSettingsStore, () => settings);
-  settings.setBaseUrl(baseUrl);
+  runInAction(() => {
+    settings.accepted = acceptedSettings(baseUrl, {
+      identification: { brand: "7", store: "12" },
+      token: "tok-fuzz",
+    });
+  });
   return settings;
 }
-
-beforeEach(async () => {
-  resetPreferencesForTests({ brand: "7", store: "12" });
-  await resetSecretStoreForTests();
-  await SecretStore.getInstance().write("user", "tok-fuzz");
-});
 
 describe("service bodies over loopback HTTP", () => {
   let server: Server;
@@ -611,9 +625,10 @@ describe("service bodies through the client's decoding, in process", () => {
     async () => {
       registerModule("https://api.tavelo.com.br");
       let nextBody = "";
-      const http = axios.create({
-        adapter: (config) => cannedAdapter("application/json; charset=utf-8", nextBody)(config),
-      });
+      const http = createHttpClient(
+        async () =>
+          new Response(nextBody, { headers: { "content-type": "application/json; charset=utf-8" } }),
+      );
       const repository = new NotificationsRepository(new ApiClient(http));
       await fc.assert(
         fc.asyncProperty(bodyArb, async (body) => {

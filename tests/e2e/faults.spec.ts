@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import type { ServiceControl, ServiceFault, ServiceRequest } from "./serviceControl.ts";
-import type { SimulatorPage } from "./simulatorPage.ts";
+import { type SimulatorPage, TEST_BASE_URL } from "./simulatorPage.ts";
 
 /** The newest notification of the seeded inbox, on the first page. */
 const FIRST_PAGE_TITLE = "Seu pedido saiu para entrega";
@@ -72,7 +72,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 const nextPageFaults: Array<{ name: string; fault: ServiceFault; message: RegExp; notShown?: string }> = [
-  { name: "a dropped connection", fault: { kind: "drop" }, message: /^Sem conexão com o serviço de notificações/ },
+  {
+    name: "a dropped connection",
+    fault: { kind: "drop" },
+    message: /^Sem conexão com o serviço de notificações/,
+  },
   { name: "a 401", fault: { kind: "status", status: 401, message: "Não autorizado" }, message: /401/ },
   {
     name: "a 500 with an error envelope",
@@ -188,4 +192,40 @@ test("a failing mark-read is not reported and not retried", async ({ simulator, 
   // Cards keep the unread look they arrived with.
   await scrollTo(simulator, "top");
   await expect(simulator.module.locator(".notification-card").first()).toHaveAttribute("data-read", "false");
+});
+
+test("a next page that never comes fails at the time limit with its own message, and a pull loads again", async ({
+  page,
+  simulator,
+  service,
+}) => {
+  await openInbox(simulator);
+  await service.setFault({ kind: "delay", method: "GET", delayMs: 600_000 });
+  await scrollTo(simulator, "end");
+  await expect.poll(async () => (await requests(service, "GET")).length).toBe(2);
+  await page.clock.fastForward(30_000);
+  await expectOneRedSnackBar(page, simulator, /^O serviço de notificações demorou demais para responder\./);
+  await expectInboxWorksAfterRefresh(page, simulator, service);
+});
+
+test("a redirect of the service sends nothing to its target, and says so", async ({
+  page,
+  simulator,
+  offLimits,
+}) => {
+  await openInbox(simulator);
+  const seen: string[] = [];
+  page.on("request", (request) => seen.push(request.url()));
+  await page.route(`${TEST_BASE_URL}/customers-api/**`, (route) =>
+    route.request().method() === "GET"
+      ? route.fulfill({
+          status: 302,
+          headers: { location: "https://foreign.test/steal", "access-control-allow-origin": "*" },
+        })
+      : route.fallback(),
+  );
+  await scrollTo(simulator, "end");
+  await expectOneRedSnackBar(page, simulator, /recusado por segurança\.$/);
+  expect([...offLimits, ...seen].filter((url) => url.includes("foreign.test"))).toEqual([]);
+  await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toBeAttached();
 });

@@ -12,6 +12,9 @@ const hostDir = process.env.E2E_HOST_DIR ?? resolve(root, "node_modules/.cache/t
 
 type WorkerServers = { service: RunningService; web: StaticServer };
 
+/** The static server of the test build (the module at /module/, the simulator at /), with the service routed. */
+export type TestHost = { origin: string; moduleDir: string };
+
 /** The test build's default base address (see scripts/testBuilds.mjs): no request may ever reach it. */
 export const TEST_DEFAULT_BASE_URL = "https://default.service.test";
 
@@ -19,7 +22,7 @@ const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** What a browser test gets: the simulator page on the production build, and the reference service behind it. */
 export const test = base.extend<
-  { simulator: SimulatorPage; service: ServiceControl; offLimits: string[] },
+  { simulator: SimulatorPage; service: ServiceControl; offLimits: string[]; testHost: TestHost },
   { servers: WorkerServers }
 >({
   // Every host but loopback and the test hosts is blocked; what was asked of the others is listed, and a request to
@@ -31,7 +34,7 @@ export const test = base.extend<
         () => true,
         (route) => {
           const url = new URL(route.request().url());
-          if (url.protocol === "data:" || url.protocol === "blob:" || LOOPBACK.has(url.hostname)) {
+          if (["data:", "blob:", "file:"].includes(url.protocol) || LOOPBACK.has(url.hostname)) {
             return route.fallback();
           }
           asked.push(url.href);
@@ -75,18 +78,23 @@ export const test = base.extend<
     await use(control);
   },
 
-  simulator: async ({ page, servers, service }, use) => {
-    await page.route(`${TEST_BASE_URL}/**`, async (route) => {
+  // On the context, so that every page of a test (a second run of the module on the same profile) reaches it.
+  testHost: async ({ context, servers, service, offLimits: _blockedFirst }, use) => {
+    await context.route(`${TEST_BASE_URL}/**`, async (route) => {
       const url = new URL(route.request().url());
       try {
         const response = await route.fetch({ url: service.url + url.pathname + url.search });
         await route.fulfill({ response });
       } catch {
-        // The service dropped the connection (a "drop" fault): the browser sees the same.
-        await route.abort("connectionreset");
+        // The service dropped the connection (a "drop" fault), or the page went away: the browser sees the same.
+        await route.abort("connectionreset").catch(() => {});
       }
     });
-    await use(new SimulatorPage(page, servers.web.origin));
+    await use({ origin: servers.web.origin, moduleDir });
+  },
+
+  simulator: async ({ page, testHost }, use) => {
+    await use(new SimulatorPage(page, testHost.origin));
   },
 });
 

@@ -1,0 +1,190 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { FrameLocator, Locator, Page } from "@playwright/test";
+import { TEST_BASE_URL } from "./simulatorPage.ts";
+
+/**
+ * Hosts that do what the samples of docs/host-integration.md do, step by step: register the bridge before the page
+ * loads, answer every call, and on the module's ready call send the settings and then the route.
+ */
+
+export const HOST_CHANNEL = "br.com.tavelo.mobile/data";
+
+/** The transports a host can speak. */
+export type Transport = "iframe" | "android" | "ios";
+
+/** A call the module made, as the host received it. */
+export type ReceivedCall = { channel: string; method: string; arguments: unknown };
+
+/** The settings object of a signed-in user of the test service. */
+export function settingsOf(user: string, platform: "android" | "ios"): Record<string, string | null> {
+  return {
+    base_url: TEST_BASE_URL,
+    brand: "tavelo-guide",
+    color: "#e53935",
+    store: "store-0001",
+    user,
+    app_version: "5.12.0",
+    os_version: platform === "ios" ? "15.0" : "11",
+    android_id: platform === "android" ? "a1b2c3d4e5f60718" : null,
+    ios_id: platform === "ios" ? "6F9619FF-8B86-D011-B42D-00C04FC964FF" : null,
+  };
+}
+
+/** A running module and its host, whichever transport. */
+export interface GuideHost {
+  /** Where the module's screen is, for locators. */
+  readonly screen: Page | FrameLocator;
+  /** The module's calls so far, oldest first. */
+  calls(): Promise<ReceivedCall[]>;
+}
+
+/**
+ * A native host (the Kotlin or Swift sample) for a module page opened at the top level: its JavaScript interface
+ * or script message handler is a binding into the test, and it answers through `window.taveloBridge.receive`.
+ */
+class NativeHost implements GuideHost {
+  readonly received: ReceivedCall[] = [];
+  private nextId = 1;
+
+  constructor(
+    readonly screen: Page,
+    private readonly settings: Record<string, string | null>,
+  ) {}
+
+  async calls(): Promise<ReceivedCall[]> {
+    return this.received;
+  }
+
+  async receive(text: string): Promise<void> {
+    let envelope: { channel?: unknown; id?: unknown; method?: unknown; arguments?: unknown };
+    try {
+      envelope = JSON.parse(text);
+    } catch {
+      return; // a message that cannot be read never takes the host down
+    }
+    if (typeof envelope.id !== "number" || typeof envelope.channel !== "string") return; // a reply to our call
+    const method = String(envelope.method);
+    this.received.push({ channel: envelope.channel, method, arguments: envelope.arguments ?? null });
+    await this.send({ channel: envelope.channel, replyTo: envelope.id, result: null });
+    if (method === "System.ready") {
+      await this.call("SettingsChannel.setSettings", JSON.stringify(this.settings));
+      await this.call("SettingsChannel.setRoute", "notifications");
+    }
+  }
+
+  private call(method: string, args: unknown): Promise<void> {
+    return this.send({ channel: HOST_CHANNEL, id: this.nextId++, method, arguments: args });
+  }
+
+  private async send(envelope: Record<string, unknown>): Promise<void> {
+    await this.screen.evaluate((text) => window.taveloBridge?.receive(text), JSON.stringify(envelope));
+  }
+}
+
+declare global {
+  interface Window {
+    taveloBridge?: { receive(text: string): void };
+    guideHostCalls?: ReceivedCall[];
+  }
+}
+
+/** Registers a native host's bridge on the page, then loads the module from `moduleUrl`. */
+export async function openNative(
+  page: Page,
+  platform: "android" | "ios",
+  moduleUrl: string,
+  settings: Record<string, string | null>,
+): Promise<GuideHost> {
+  const host = new NativeHost(page, settings);
+  await page.exposeBinding("guideHostPost", (_source, text: string) => host.receive(text));
+  await page.addInitScript((kind) => {
+    const post = (text: string) =>
+      (window as unknown as { guideHostPost(text: string): void }).guideHostPost(text);
+    const bridge = { postMessage: post };
+    if (kind === "ios") Object.assign(window, { webkit: { messageHandlers: { taveloBridge: bridge } } });
+    else Object.assign(window, { TaveloBridge: bridge });
+  }, platform);
+  await page.goto(moduleUrl);
+  return host;
+}
+
+const GUIDE = resolve(import.meta.dirname, "../../docs/host-integration.md");
+
+/** Replaces `pattern` in `text`, failing loudly when the guide's sample no longer has it. */
+function replaced(text: string, pattern: RegExp, replacement: string): string {
+  if (!pattern.test(text)) throw new Error(`The guide's web sample no longer matches ${pattern}`);
+  return text.replace(pattern, replacement);
+}
+
+/**
+ * The guide's web sample itself, taken from docs/host-integration.md, with only what a host team fills in put in:
+ * where the module lives and the user's settings.
+ */
+function webHostPage(): string {
+  const guide = readFileSync(GUIDE, "utf8");
+  const section = guide.slice(guide.indexOf("## Web page (`<iframe>`)"));
+  const sample = /```html\n([\s\S]*?)```/.exec(section)?.[1];
+  if (!sample) throw new Error("The guide has no web sample");
+  let page = replaced(sample, /const MODULE_URL = "[^"]*";/, 'const MODULE_URL = "/module/index.html";');
+  page = replaced(
+    page,
+    /function moduleSettings\(\) \{[\s\S]*?\n {2}\}/,
+    "function moduleSettings() { return window.guideHostSettings; }",
+  );
+  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Web host</title></head><body style="margin:0;height:844px;width:390px">${page}</body></html>`;
+}
+
+/** Opens a web page that embeds the module in an `<iframe>` with the guide's web sample. */
+export async function openWeb(
+  page: Page,
+  origin: string,
+  settings: Record<string, string | null>,
+): Promise<GuideHost> {
+  const body = webHostPage();
+  await page.route(`${origin}/guide/web-host.html`, (route) =>
+    route.fulfill({ contentType: "text/html; charset=utf-8", body }),
+  );
+  await page.addInitScript((injected) => {
+    if (window !== window.top) return;
+    const calls: ReceivedCall[] = [];
+    Object.assign(window, { guideHostSettings: injected, guideHostCalls: calls });
+    // What the module asked of the host, as the sample's own listener hears it.
+    window.addEventListener("message", (event) => {
+      try {
+        const envelope = JSON.parse(String(event.data));
+        if (typeof envelope.id === "number") {
+          calls.push({
+            channel: envelope.channel,
+            method: envelope.method,
+            arguments: envelope.arguments ?? null,
+          });
+        }
+      } catch {
+        // not the module's
+      }
+    });
+  }, settings);
+  await page.goto(`${origin}/guide/web-host.html`);
+  return {
+    screen: page.frameLocator("iframe#notifications"),
+    calls: () => page.evaluate(() => window.guideHostCalls ?? []),
+  };
+}
+
+/** Opens the module through `transport` with the settings of `user`. */
+export function openWithGuide(
+  page: Page,
+  origin: string,
+  transport: Transport,
+  user: string,
+): Promise<GuideHost> {
+  if (transport === "iframe") return openWeb(page, origin, settingsOf(user, "android"));
+  const moduleUrl = `${origin}/module/index.html${transport === "android" ? "#/notifications" : ""}`;
+  return openNative(page, transport, moduleUrl, settingsOf(user, transport));
+}
+
+/** The cards of the inbox on the host's screen. */
+export function cardsOf(host: GuideHost): Locator {
+  return host.screen.locator(".notification-card");
+}

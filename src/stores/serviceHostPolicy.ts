@@ -29,3 +29,23 @@ export function isAllowedServiceUrl(
     return hostname === host || hostname.endsWith(`.${host}`);
   });
 }
+
+/**
+ * Whether a plain `http://` base address is kept as it is rather than given "https://": only for a loopback host, and
+ * only in development builds or in a build that lists that very host among its allowed service hosts (a build made
+ * to try the module against a service on the same machine).
+ */
+export function keepsPlainHttp(
+  url: string,
+  allowedHosts: readonly string[] = buildSettings.allowedServiceHosts,
+  allowLoopback: boolean = buildSettings.isDevelopmentBuild,
+): boolean {
+  if (!url.startsWith("http://")) return false;
+  let hostname: string;
+  try {
+    hostname = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return isLoopbackHost(hostname) && (allowLoopback || allowedHosts.some((host) => host.toLowerCase() === hostname));
+}

@@ -6,7 +6,7 @@ import { serviceRegistry } from "../app/registry";
 import { writeAndNotify } from "./observableWrites";
 import { Preferences } from "./preferences";
 import { SecretStore } from "./secretStore";
-import { isAllowedServiceUrl, isLoopbackHost } from "./serviceHostPolicy";
+import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import type { ServiceSettings } from "./serviceSettings";
 
 export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
@@ -34,15 +34,7 @@ function textOrNull(data: SettingsData, key: string): string | null {
 }
 
 function withHttps(url: string): string {
-  if (url.startsWith(HTTPS)) return url;
-  if (buildSettings.isDevelopmentBuild && url.startsWith("http://")) {
-    try {
-      if (isLoopbackHost(new URL(url).hostname)) return url;
-    } catch {
-      // not a URL: prefixed like any other text
-    }
-  }
-  return HTTPS + url;
+  return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
 }
 
 /** What the host tells the module about the user and brand; the theme follows its colour. */

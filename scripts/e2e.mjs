@@ -4,7 +4,13 @@
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
-import { buildModuleForTests, buildSimulator, root, TEST_MODULE_DIR, TEST_SERVICE_HOST } from "./testBuilds.mjs";
+import {
+  buildModuleForTests,
+  buildSimulator,
+  root,
+  TEST_MODULE_DIR,
+  TEST_SERVICE_HOST,
+} from "./testBuilds.mjs";
 
 /** The simulator's build sits under node_modules so that no lint or type check ever reads the generated code. */
 const E2E_HOST_DIR = resolve(root, "node_modules/.cache/tavelo-e2e/host");
@@ -13,7 +19,9 @@ async function main() {
   const chromium = ensureChromium();
   console.log(`Chromium: ${chromium} (${chromiumVersion(chromium)})`);
 
-  console.log(`Building the module into ${TEST_MODULE_DIR} (VITE_ALLOWED_SERVICE_HOSTS=${TEST_SERVICE_HOST}) ...`);
+  console.log(
+    `Building the module into ${TEST_MODULE_DIR} (VITE_ALLOWED_SERVICE_HOSTS=${TEST_SERVICE_HOST}) ...`,
+  );
   await buildModuleForTests();
   console.log("Building the host simulator for the tests ...");
   await buildSimulator(E2E_HOST_DIR);

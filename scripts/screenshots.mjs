@@ -8,7 +8,13 @@ import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 import { ensureChromium } from "./chromium.mjs";
-import { buildModuleForTests, buildSimulator, root, TEST_MODULE_DIR, TEST_SERVICE_HOST } from "./testBuilds.mjs";
+import {
+  buildModuleForTests,
+  buildSimulator,
+  root,
+  TEST_MODULE_DIR,
+  TEST_SERVICE_HOST,
+} from "./testBuilds.mjs";
 
 const HOST_DIR = resolve(root, "node_modules/.cache/tavelo-screenshots/host");
 const OUT_DIR = resolve(root, "docs/screenshots");

@@ -29,7 +29,9 @@ async function main() {
   try {
     sizes = await gzippedSizes(dir);
   } catch (error) {
-    console.error(`Size budget: cannot read ${dir} (${error.code ?? error.message}); build the module first.`);
+    console.error(
+      `Size budget: cannot read ${dir} (${error.code ?? error.message}); build the module first.`,
+    );
     process.exit(1);
   }
   if (sizes.js.raw === 0) {

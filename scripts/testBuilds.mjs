@@ -76,8 +76,10 @@ export async function shippedCode(dir) {
     if (file.endsWith(".js")) code.js.push(text);
     else if (file.endsWith(".css")) code.css.push(text);
     else if (file.endsWith(".html")) {
-      for (const [, body] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)) if (body.trim()) code.js.push(body);
-      for (const [, body] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)) if (body.trim()) code.css.push(body);
+      for (const [, body] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g))
+        if (body.trim()) code.js.push(body);
+      for (const [, body] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g))
+        if (body.trim()) code.css.push(body);
     }
   }
   return code;

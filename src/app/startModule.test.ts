@@ -25,7 +25,9 @@ describe("startModule", () => {
     const started = startModule(root, win);
     expect(root.childElementCount).toBe(0);
     // Its last step tells the host, once, that it listens; the host's refusal of that call changes nothing.
-    expect(sent).toEqual([{ channel: buildSettings.channelName, id: 1, method: "System.ready", arguments: 1 }]);
+    expect(sent).toEqual([
+      { channel: buildSettings.channelName, id: 1, method: "System.ready", arguments: 1 },
+    ]);
     const errors = vi.spyOn(console, "error");
     win.taveloBridge?.receive(
       JSON.stringify({ channel: buildSettings.channelName, replyTo: 1, error: { code: "unimplemented" } }),

@@ -47,5 +47,8 @@ export function keepsPlainHttp(
   } catch {
     return false;
   }
-  return isLoopbackHost(hostname) && (allowLoopback || allowedHosts.some((host) => host.toLowerCase() === hostname));
+  return (
+    isLoopbackHost(hostname) &&
+    (allowLoopback || allowedHosts.some((host) => host.toLowerCase() === hostname))
+  );
 }

@@ -192,7 +192,9 @@ describe("the accepted settings, which every request is made with", () => {
 
   it("forgets the token of a logout at once, even when the device's secret store fails", async () => {
     await store.setSettingsFromData(validSettings);
-    vi.mocked(SecretStore.prototype.write).mockRejectedValue(new Error("The database connection is closing."));
+    vi.mocked(SecretStore.prototype.write).mockRejectedValue(
+      new Error("The database connection is closing."),
+    );
     const logout = store.setSettingsFromData({ base_url: "api.tavelo.com.br", brand: "7" });
     expect(store.accepted?.identification.user).toBeNull();
     await expect(logout).rejects.toThrow("The database connection is closing.");

@@ -1,7 +1,7 @@
 // Pictures of the inbox for the docs: builds the module as it ships (with the test service host allowed) and the
 // host simulator, serves both, starts the reference service, and photographs the module in the simulator's phone
 // frame (a 390x844 screen) in Chromium at twice the pixel density: docs/screenshots/inbox.png, empty.png and
-// error.png. Run it by hand.
+// error.png, and the whole simulator on a 390 px wide page, simulator-390.png. Run it by hand.
 
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
@@ -37,24 +37,28 @@ async function main() {
   const control = new ServiceControl(service.url);
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 960 },
-      deviceScaleFactor: 2,
-    });
-    const page = await context.newPage();
-    await page.route(`${BASE_URL}/**`, async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: service.url + url.pathname + url.search }) });
-    });
-    await page.addInitScript((baseUrl) => {
-      if (window === window.top) {
-        window.taveloSimulatorConfig = {
-          moduleUrl: "/module/index.html",
-          platform: "android",
-          settings: { base_url: baseUrl },
-        };
-      }
-    }, BASE_URL);
+    // A page of the simulator on the test build, its service routed to the reference one.
+    const simulatorPage = async (viewport) => {
+      const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      await page.route(`${BASE_URL}/**`, async (route) => {
+        const url = new URL(route.request().url());
+        await route.fulfill({
+          response: await route.fetch({ url: service.url + url.pathname + url.search }),
+        });
+      });
+      await page.addInitScript((baseUrl) => {
+        if (window === window.top) {
+          window.taveloSimulatorConfig = {
+            moduleUrl: "/module/index.html",
+            platform: "android",
+            settings: { base_url: baseUrl },
+          };
+        }
+      }, BASE_URL);
+      return page;
+    };
+    const page = await simulatorPage({ width: 1280, height: 960 });
 
     const phone = page.locator(".phone");
     const module = page.frameLocator('iframe[title="Tavelo module"]');
@@ -84,6 +88,21 @@ async function main() {
     await reopen();
     await module.locator(".kit-snack-bar").waitFor();
     await shoot("error.png");
+
+    // The whole simulator on a phone-sized page: the device across the width, the host's controls below it.
+    await control.reset();
+    const narrow = await simulatorPage({ width: 390, height: 844 });
+    await narrow.goto(`${web.origin}/`);
+    const narrowModule = narrow.frameLocator('iframe[title="Tavelo module"]');
+    await narrowModule.locator('[data-key="NotificationsListWidget.notification.1"]').waitFor();
+    await narrowModule.locator(".notifications-page__overlay").waitFor({ state: "detached" });
+    await narrowModule.locator('.kit-refresh:not([data-state="idle"])').waitFor({ state: "detached" });
+    await narrow.screenshot({
+      path: resolve(OUT_DIR, "simulator-390.png"),
+      fullPage: true,
+      animations: "disabled",
+    });
+    console.log("wrote docs/screenshots/simulator-390.png");
   } finally {
     await browser.close();
     await web.close();

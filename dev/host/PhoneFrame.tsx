@@ -1,8 +1,17 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { Simulator } from "./simulator.ts";
 
+/** A device screen the frame can take, in CSS pixels. */
+export type ScreenSize = { readonly name: string; readonly width: number; readonly height: number };
+
+/** The screens to try the module on: a common phone, and a tablet tall enough that one page does not fill it. */
+export const SCREENS: readonly [ScreenSize, ...ScreenSize[]] = [
+  { name: "Phone", width: 390, height: 844 },
+  { name: "Tablet", width: 1024, height: 1366 },
+];
+
 /** Props of the phone frame. */
-export type PhoneFrameProps = { simulator: Simulator };
+export type PhoneFrameProps = { simulator: Simulator; screen: ScreenSize };
 
 function isInitialBlankPage(frame: HTMLIFrameElement): boolean {
   try {
@@ -12,8 +21,11 @@ function isInitialBlankPage(frame: HTMLIFrameElement): boolean {
   }
 }
 
-/** A 390x844 phone screen showing the module; a dismissed module leaves a button that opens it again. */
-export function PhoneFrame({ simulator }: PhoneFrameProps) {
+/**
+ * A device screen showing the module, as large as `screen` where the page has room for it; a dismissed module
+ * leaves a button that opens it again.
+ */
+export function PhoneFrame({ simulator, screen }: PhoneFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const { generation, isOpen } = simulator;
 
@@ -24,7 +36,11 @@ export function PhoneFrame({ simulator }: PhoneFrameProps) {
   }, [simulator, generation]);
 
   return (
-    <div class="phone">
+    <div
+      class="phone"
+      data-screen={screen.name}
+      style={{ "--screen-width": `${screen.width}px`, "--screen-height": `${screen.height}px` }}
+    >
       <iframe
         key={generation}
         ref={frame}

@@ -51,7 +51,7 @@ export function handleApiRequest(
     headers: flattenHeaders(req.headers),
     ids: method === "POST" ? readIdsOrNull(req, body) : null,
   });
-  const fault = state.faults.take(method);
+  const fault = state.faults.take(method, `${method} ${url.pathname}?${rawQuery}`);
   const respond = () => {
     try {
       answer(state, req, res, url, body, entry, fault);

@@ -26,14 +26,24 @@ interface Pending {
 /** The faults waiting for API requests, consumed in the order they were added. */
 export class FaultQueue {
   private pending: Pending[] = [];
+  // The request that a drop cut off last, until the next API request. A browser sends a request again, once and
+  // silently, when the kept-alive connection it went out on closes without an answer; dropping that resend as well
+  // is what lets the page see the failure.
+  private dropped: { readonly request: string; readonly fault: Fault } | null = null;
 
   /** Queues a fault for the next `count` API requests (of its method, when it names one). */
   add(fault: Fault, count: number): void {
     this.pending.push({ fault, remaining: count });
   }
 
-  /** Takes the fault for an API request of `method`, or null when none waits for it. */
-  take(method: string): Fault | null {
+  /**
+   * Takes the fault for an API request of `method`, or null when none waits for it. `request` names the request
+   * (method, path and query): the same request coming again right after a drop is dropped too, once.
+   */
+  take(method: string, request: string = method): Fault | null {
+    const dropped = this.dropped;
+    this.dropped = null;
+    if (dropped !== null && dropped.request === request) return dropped.fault;
     const index = this.pending.findIndex(
       (entry) => entry.fault.method === null || entry.fault.method === method,
     );
@@ -41,12 +51,14 @@ export class FaultQueue {
     if (!entry) return null;
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.pending.splice(index, 1);
+    if (entry.fault.kind === "drop") this.dropped = { request, fault: entry.fault };
     return entry.fault;
   }
 
   /** Forgets every queued fault. */
   clear(): void {
     this.pending = [];
+    this.dropped = null;
   }
 }
 

@@ -13,6 +13,7 @@ import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
 import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
+import { useLoadUntilFilled } from "./useLoadUntilFilled";
 import "./NotificationsListWidget.css";
 
 /** Props of {@link NotificationsListWidget}. */
@@ -61,6 +62,12 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     getScrollElement: () => scrollRef.current,
     estimateSize: () => estimatedRowHeight,
     overscan: overscanRows,
+  });
+
+  // A failed page is not asked for again on its own: the user retries by pulling down.
+  useLoadUntilFilled(scrollRef, () => {
+    if (viewModel.isLoading || viewModel.hasError || viewModel.notificationsViewData.length === 0) return;
+    void viewModel.loadNotifications();
   });
 
   const onScroll = (event: Event) => {

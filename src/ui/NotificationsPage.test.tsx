@@ -56,8 +56,8 @@ describe("NotificationsPage", () => {
     render(<NotificationsPage />);
     await act(() => viewModel.finishLoad([], "unknown error"));
     expect(emptyTitle()).not.toBeNull();
-    const bar = screen.getByText("unknown error");
-    expect(bar.style.background).toBe("rgb(255, 82, 82)");
+    const bar = screen.getByText("unknown error").closest<HTMLElement>(".kit-snack-bar");
+    expect(bar?.style.background).toBe("rgb(255, 82, 82)");
 
     await act(() => {
       void viewModel.start();

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { serviceRegistry } from "../app/registry";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
@@ -25,15 +25,17 @@ function createPageState(): NotificationsPageState {
 /** The notification inbox: app bar, the body by the view model's state, and a snack bar for every failed load. */
 export function NotificationsPage() {
   const [{ navigator, viewModel }] = useState(createPageState);
+  useEffect(() => viewModel.followUser(), [viewModel]);
+  // The snack bars live below the app bar, so that however long a message is, the back control stays reachable.
   return (
-    <SnackBarHost>
-      <div class="notifications-page">
-        {TaveloAppBar("Notificações")}
+    <div class="notifications-page">
+      {TaveloAppBar("Notificações")}
+      <SnackBarHost class="notifications-page__content">
         <main class="notifications-page__body">
           <NotificationsPageBody navigator={navigator} viewModel={viewModel} />
         </main>
         <LoadErrorSnackBars viewModel={viewModel} />
-      </div>
-    </SnackBarHost>
+      </SnackBarHost>
+    </div>
   );
 }

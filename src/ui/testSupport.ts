@@ -70,6 +70,9 @@ export function registerFakeViewModel() {
       this.loadCalls += 1;
       return Promise.resolve();
     },
+    followUser(): () => void {
+      return () => {};
+    },
     finishLoad(entries: NotificationViewData[], error: string | null = null): void {
       this.notificationsViewData.push(...entries);
       this.errorMessage = error;

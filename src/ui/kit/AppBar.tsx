@@ -19,7 +19,8 @@ export function AppBar({ leading, title, centerTitle, elevation = 4 }: AppBarPro
       data-elevation={elevation}
     >
       {leading === undefined ? null : <div class="kit-app-bar__leading">{leading}</div>}
-      <div class="kit-app-bar__title">{title}</div>
+      {/* The bar's title is the screen's name: its one top-level heading. */}
+      <h1 class="kit-app-bar__title">{title}</h1>
     </header>
   );
 }

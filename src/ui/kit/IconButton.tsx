@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import "./ripple.css";
+import { ButtonLayers } from "./ButtonLayers";
 import "./IconButton.css";
 
 /** Props of {@link IconButton}. */
@@ -27,13 +27,13 @@ export function IconButton({
   return (
     <button
       type="button"
-      class={extraClass ? `kit-icon-button kit-ripple ${extraClass}` : "kit-icon-button kit-ripple"}
+      class={extraClass ? `kit-icon-button kit-button ${extraClass}` : "kit-icon-button kit-button"}
       style={{ padding: `${padding}px`, width: `${extent}px`, height: `${extent}px` }}
       aria-label={label}
       disabled={onPressed === null}
       onClick={() => onPressed?.()}
     >
-      {icon}
+      <ButtonLayers>{icon}</ButtonLayers>
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import "./ripple.css";
+import { ButtonLayers } from "./ButtonLayers";
 import "./RaisedButton.css";
 
 /** Elevations the kit draws a shadow for when the button keeps one elevation in every state. */
@@ -30,14 +30,14 @@ export function RaisedButton({
   return (
     <button
       type="button"
-      class={extraClass ? `kit-raised-button kit-ripple ${extraClass}` : "kit-raised-button kit-ripple"}
+      class={extraClass ? `kit-raised-button kit-button ${extraClass}` : "kit-raised-button kit-button"}
       style={radius === undefined ? undefined : { borderRadius: `${radius}px` }}
       data-elevation={elevation}
       disabled={onPressed === null}
       aria-label={ariaLabel}
       onClick={() => onPressed?.()}
     >
-      {children}
+      <ButtonLayers>{children}</ButtonLayers>
     </button>
   );
 }

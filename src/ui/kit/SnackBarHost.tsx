@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import "./SnackBarHost.css";
 
 /** What one snack bar shows and for how long. */
@@ -33,8 +33,17 @@ interface QueuedSnackBar extends SnackBarRequest {
   readonly id: number;
 }
 
-/** Encloses a page and draws its snack bars over the bottom of it; a new one waits until the shown one times out. */
-export function SnackBarHost({ children }: { children: ComponentChildren }) {
+/** Props of {@link SnackBarHost}. */
+export interface SnackBarHostProps {
+  children: ComponentChildren;
+  class?: string;
+}
+
+/**
+ * Encloses part of a page and draws its snack bars over the bottom of it, never outside it; a new one waits until
+ * the shown one times out or is swiped away.
+ */
+export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps) {
   const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
   const nextId = useRef(0);
   const controller = useMemo<SnackBarController>(
@@ -47,33 +56,97 @@ export function SnackBarHost({ children }: { children: ComponentChildren }) {
     }),
     [],
   );
+  const dismiss = useCallback(
+    (id: number) => setQueue((shown) => shown.filter((item) => item.id !== id)),
+    [],
+  );
   const current = queue[0];
 
   useEffect(() => {
     if (current === undefined) return;
-    const timer = setTimeout(
-      () => setQueue((shown) => shown.filter((item) => item.id !== current.id)),
-      current.durationMs,
-    );
+    const timer = setTimeout(() => dismiss(current.id), current.durationMs);
     return () => clearTimeout(timer);
-  }, [current]);
+  }, [current, dismiss]);
 
   return (
     <SnackBarContext.Provider value={controller}>
-      <div class="kit-snack-bar-host">
+      <div class={extraClass ? `kit-snack-bar-host ${extraClass}` : "kit-snack-bar-host"}>
         {children}
         <div class="kit-snack-bar-host__region" role="status" aria-live="polite">
           {current === undefined ? null : (
-            <div
+            <SnackBar
               key={current.id}
-              class="kit-snack-bar"
-              style={current.background === undefined ? undefined : { background: current.background }}
+              background={current.background}
+              onDismissed={() => dismiss(current.id)}
             >
               {current.content}
-            </div>
+            </SnackBar>
           )}
         </div>
       </div>
     </SnackBarContext.Provider>
+  );
+}
+
+// A drag down over this share of the bar's height dismisses it on release, as Material's snack bar does.
+const dismissShare = 0.4;
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+}
+
+function SnackBar({
+  background,
+  onDismissed,
+  children,
+}: {
+  background: string | undefined;
+  onDismissed: () => void;
+  children: ComponentChildren;
+}) {
+  const drag = useRef<Drag | null>(null);
+  const [offset, setOffset] = useState<number | null>(null);
+  const distance = (event: PointerEvent, from: Drag) => Math.max(0, event.clientY - from.startY);
+
+  const onPointerDown = (event: PointerEvent) => {
+    if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+    // Captured, so the drag goes on when the finger leaves the bar, which it does as soon as the bar follows it.
+    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startY: event.clientY };
+    setOffset(0);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    const from = drag.current;
+    if (from !== null && from.pointerId === event.pointerId) setOffset(distance(event, from));
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    const from = drag.current;
+    if (from === null || from.pointerId !== event.pointerId) return;
+    drag.current = null;
+    const moved = distance(event, from);
+    if (moved > 0 && moved >= (event.currentTarget as HTMLElement).offsetHeight * dismissShare) onDismissed();
+    else setOffset(null);
+  };
+  const onPointerCancel = () => {
+    drag.current = null;
+    setOffset(null);
+  };
+
+  const style: Record<string, string> = {};
+  if (background !== undefined) style.background = background;
+  if (offset !== null) style.transform = `translateY(${offset}px)`;
+  return (
+    <div
+      class="kit-snack-bar"
+      data-dragging={offset === null ? undefined : "true"}
+      style={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
+    >
+      <div class="kit-snack-bar__content">{children}</div>
+    </div>
   );
 }

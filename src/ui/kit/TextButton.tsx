@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import "./ripple.css";
+import { ButtonLayers } from "./ButtonLayers";
 import "./TextButton.css";
 
 /** Props of {@link TextButton}. */
@@ -17,12 +17,12 @@ export function TextButton({ children, onPressed, ariaLabel, class: extraClass }
   return (
     <button
       type="button"
-      class={extraClass ? `kit-text-button kit-ripple ${extraClass}` : "kit-text-button kit-ripple"}
+      class={extraClass ? `kit-text-button kit-button ${extraClass}` : "kit-text-button kit-button"}
       disabled={onPressed === null}
       aria-label={ariaLabel}
       onClick={() => onPressed?.()}
     >
-      {children}
+      <ButtonLayers>{children}</ButtonLayers>
     </button>
   );
 }

@@ -1,0 +1,54 @@
+import type { FrameLocator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import type { ServiceControl } from "./serviceControl.ts";
+
+async function pageRequests(service: ServiceControl): Promise<number> {
+  return (await service.log()).filter((entry) => entry.method === "GET").length;
+}
+
+async function loadSecondPage(
+  module: FrameLocator,
+  service: ServiceControl,
+  requests: number,
+): Promise<void> {
+  await module.locator(".notifications-list__scroll").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect.poll(() => pageRequests(service)).toBe(requests);
+  await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
+}
+
+async function pullToRefresh(page: Page, module: FrameLocator): Promise<void> {
+  const list = module.locator(".notifications-list__scroll");
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('a refreshed list places "Visualizadas" again before its first read notification', async ({
+  page,
+  simulator,
+  service,
+}) => {
+  // The service never marks anything read, so the refreshed list has the same unread and read notifications.
+  await service.setFault({ kind: "status", status: 500, method: "POST", count: 10 });
+  await simulator.open();
+  const module = simulator.module;
+  // Page one: "Novas" and ten unread; page two opens with two more unread, then the read ones.
+  const readHeader = module.locator('[data-key="NotificationsListWidget.header.13"]');
+  await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveText("Novas");
+  await loadSecondPage(module, service, 2);
+  await expect(readHeader).toHaveText("Visualizadas");
+
+  await pullToRefresh(page, module);
+  await expect.poll(() => pageRequests(service)).toBe(3);
+  await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
+  await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveText("Novas");
+  await loadSecondPage(module, service, 4);
+  await expect(readHeader).toHaveText("Visualizadas");
+});

@@ -23,7 +23,7 @@ export type SettingsData = Readonly<Record<string, unknown>>;
 
 function settingValue(data: SettingsData, key: string): unknown {
   // Not Object.hasOwn: the module runs on WebViews older than it.
-  return Object.hasOwn(data, key) ? (data[key] ?? null) : null;
+  return Object.prototype.hasOwnProperty.call(data, key) ? (data[key] ?? null) : null;
 }
 
 function textOrNull(data: SettingsData, key: string): string | null {

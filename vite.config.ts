@@ -57,6 +57,17 @@ const SUPPORTED_ENGINES = ["ios15", "chrome90"];
 // Kept equal to the default of `allowedServiceHosts` in src/app/buildSettings.ts, which reads the same variable.
 const DEFAULT_ALLOWED_SERVICE_HOSTS = "tavelo.com.br";
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;
+
+/**
+ * The request sources one allowed service host stands for: the host and its subdomains over https; a loopback
+ * host that a build lists is also reached over plain http, on any port, as the module's settings allow it.
+ */
+function serviceSources(host: string): string[] {
+  if (LOOPBACK.test(host)) return [`http://${host}:*`];
+  return IPV4.test(host) ? [`https://${host}`] : [`https://${host}`, `https://*.${host}`];
+}
 
 function sha256Source(text: string): string {
   // The browser hashes the element's text after the parser's newline normalisation.
@@ -64,7 +75,9 @@ function sha256Source(text: string): string {
 }
 
 function inlineBodies(html: string, tag: "script" | "style"): string[] {
-  return [...html.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "gi"))].map((match) => match[1] ?? "");
+  return [...html.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "gi"))].map(
+    (match) => match[1] ?? "",
+  );
 }
 
 /**
@@ -91,27 +104,45 @@ function contentSecurityPolicy(): Plugin {
           .map((host) => host.trim().toLowerCase())
           .filter((host) => host.length > 0);
         for (const host of hosts) {
-          if (!HOST_NAME.test(host)) this.error(`VITE_ALLOWED_SERVICE_HOSTS: "${host}" is not a host name`);
+          // A policy names no IPv6 address, and anything but a host name would change the policy's meaning.
+          if (!HOST_NAME.test(host))
+            this.error(`VITE_ALLOWED_SERVICE_HOSTS: "${host}" is not a host name or IPv4 address`);
         }
-        const connect = hosts.flatMap((host) => [`https://${host}`, `https://*.${host}`]);
+        const connect = hosts.flatMap(serviceSources);
         // Development builds also reach a loopback service, as their settings allow.
         if (!config.isProduction) connect.push("http://localhost:*", "http://127.0.0.1:*");
+        const connectSrc = [...new Set(connect)].join(" ") || "'none'";
 
         for (const asset of Object.values(bundle)) {
           if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
-          const html = String(asset.source);
-          if (/<script\b[^>]*\bsrc=|<link\b[^>]*\brel=["']?(stylesheet|modulepreload)/i.test(html)) {
+          // The HTML parser turns a NUL in a script into U+FFFD, which changes both the code and its hash; the
+          // minifier writes one raw from a `\u0000` escape, and in the JS that an inlined script holds, a NUL only
+          // stands inside a literal, where the escape means the same.
+          const html = String(asset.source).replace(
+            /(<script\b[^>]*>)([\s\S]*?)(<\/script>)/gi,
+            (_, open, code, close) =>
+              code.includes("\0")
+                ? `${open}${code.replaceAll("\0", "\\x00")}${close}`
+                : `${open}${code}${close}`,
+          );
+          const markup = html.replace(/(<(script|style)\b[^>]*>)[\s\S]*?(<\/\2>)/gi, "$1$3");
+          if (/<script\b[^>]*\bsrc=|<link\b[^>]*\brel=["']?(stylesheet|modulepreload)/i.test(markup)) {
             this.error(`${asset.fileName}: code left outside the page; the policy admits inlined code only`);
           }
-          if (/<[a-z][^>]*\sstyle=/i.test(html) || /http-equiv=["']?content-security-policy/i.test(html)) {
-            this.error(`${asset.fileName}: a style attribute or a policy of its own, which this policy cannot admit`);
+          if (
+            /<[a-z][^>]*\sstyle=/i.test(markup) ||
+            /http-equiv=["']?content-security-policy/i.test(markup)
+          ) {
+            this.error(
+              `${asset.fileName}: a style attribute or a policy of its own, which this policy cannot admit`,
+            );
           }
           const policy = [
             "default-src 'none'",
             `script-src ${inlineBodies(html, "script").map(sha256Source).join(" ") || "'none'"}`,
             `style-src ${inlineBodies(html, "style").map(sha256Source).join(" ") || "'none'"}`,
             "img-src data:",
-            `connect-src ${connect.join(" ")}`,
+            `connect-src ${connectSrc}`,
             "base-uri 'none'",
             "form-action 'none'",
           ].join("; ");

@@ -1,4 +1,3 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import type { VNode } from "preact";
 import { useRef, useState } from "preact/hooks";
@@ -14,6 +13,7 @@ import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
 import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
 import { useLoadUntilFilled } from "./useLoadUntilFilled";
+import { useWindowedRows } from "./useWindowedRows";
 import "./NotificationsListWidget.css";
 
 /** Props of {@link NotificationsListWidget}. */
@@ -21,10 +21,6 @@ export interface NotificationsListWidgetProps {
   /** Shown for an entry of an unknown kind. */
   fallbackText: string;
 }
-
-// A typical card's height; real heights are measured once rows are drawn.
-const estimatedRowHeight = 130;
-const overscanRows = 4;
 
 function rowContent(entry: NotificationViewData | undefined, index: number, fallbackText: string) {
   if (entry instanceof NotificationSectionHeader) {
@@ -51,18 +47,23 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
 }: NotificationsListWidgetProps): VNode {
   const [viewModel] = useState(() => serviceRegistry.get(NotificationsViewModel));
   const scrollRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLUListElement>(null);
   const entries = viewModel.notificationsViewData;
   // A page may be appended to the same list object; reading the loading flag as well guarantees a rebuild no later
   // than when the load that brought it ends.
   void viewModel.isLoading;
   const count = entries.length;
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimatedRowHeight,
-    overscan: overscanRows,
-  });
+  const rowWindow = useWindowedRows(scrollRef, rowsRef, count);
+  const shown: VNode[] = [];
+  for (let index = rowWindow.start; index < rowWindow.end; index++) {
+    const { key, content } = rowContent(entries[index], index, fallbackText);
+    shown.push(
+      <li key={index} class="notifications-list__row" data-index={index} data-key={key}>
+        {content}
+      </li>,
+    );
+  }
 
   // A failed page is not asked for again on its own: the user retries by pulling down.
   useLoadUntilFilled(scrollRef, () => {
@@ -81,22 +82,12 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
       <div class="notifications-list__center">
         <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>
-          <ul class="notifications-list__rows" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-            {virtualizer.getVirtualItems().map((row) => {
-              const { key, content } = rowContent(entries[row.index], row.index, fallbackText);
-              return (
-                <li
-                  key={row.key}
-                  ref={virtualizer.measureElement}
-                  class="notifications-list__row"
-                  data-index={row.index}
-                  data-key={key}
-                  style={{ transform: `translateY(${row.start}px)` }}
-                >
-                  {content}
-                </li>
-              );
-            })}
+          <ul
+            ref={rowsRef}
+            class="notifications-list__rows"
+            style={{ paddingTop: `${rowWindow.spaceAbove}px`, paddingBottom: `${rowWindow.spaceBelow}px` }}
+          >
+            {shown}
           </ul>
         </div>
       </div>

@@ -1,0 +1,170 @@
+import type { RefObject } from "preact";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+
+/** Which rows are in the page, and the room the others would take above and below them. */
+export interface RowWindow {
+  readonly start: number;
+  readonly end: number;
+  readonly spaceAbove: number;
+  readonly spaceBelow: number;
+}
+
+/** Rows drawn before the list's viewport is known: more than a tall screen holds, so the first page shows whole. */
+export const ROWS_BEFORE_LAYOUT = 20;
+// A typical card's height, for rows not yet drawn.
+const ESTIMATED_ROW_HEIGHT = 130;
+// Room drawn beyond each edge of the viewport, so a fling does not reach undrawn rows.
+const OVERSCAN_PX = 800;
+
+/**
+ * Keeps only the rows near the viewport of a scroll box in the page. Rows stay in the normal flow between two
+ * spacers, and every size is learnt from resize observers: nothing reads layout while the page is drawn, so the
+ * first rows cost no more than a plain list. Heights are cached by position; rows not yet drawn count as the average.
+ * Each child of `rowsRef` is a row and carries its position in `data-index`.
+ */
+export function useWindowedRows(
+  scrollRef: RefObject<HTMLElement | null>,
+  rowsRef: RefObject<HTMLElement | null>,
+  count: number,
+): RowWindow {
+  const [, redraw] = useState(0);
+  const state = useRef({
+    heights: [] as number[],
+    measuredTotal: 0,
+    measuredCount: 0,
+    viewport: null as { top: number; height: number } | null,
+    observed: new Set<Element>(),
+    pending: 0,
+    count,
+  }).current;
+  state.count = count;
+
+  const schedule = useCallback(() => {
+    if (state.pending !== 0) return;
+    state.pending = requestAnimationFrame(() => {
+      state.pending = 0;
+      redraw((n) => n + 1);
+    });
+  }, [state]);
+
+  const [rows] = useState(() =>
+    observerOf((records) => {
+      let changed = false;
+      let shiftAbove = 0;
+      const box = scrollRef.current;
+      for (const record of records) {
+        const index = Number((record.target as HTMLElement).dataset.index);
+        if (!Number.isInteger(index) || index >= state.count) continue;
+        const height = record.contentRect.height;
+        const known = state.heights[index];
+        if (known === height) continue;
+        if (known === undefined) state.measuredCount += 1;
+        state.measuredTotal += height - (known ?? 0);
+        // A row above the viewport that turns out taller or shorter would move what the user is reading.
+        if (box && state.viewport && offsetOf(state, index) < state.viewport.top) {
+          shiftAbove += height - (known ?? estimate(state));
+        }
+        state.heights[index] = height;
+        changed = true;
+      }
+      if (box && shiftAbove !== 0) box.scrollTop += shiftAbove;
+      if (changed) schedule();
+    }),
+  );
+
+  useEffect(() => {
+    const box = scrollRef.current;
+    if (!box) return;
+    const boxObserver = observerOf((records) => {
+      const height = records[0]?.contentRect.height ?? 0;
+      state.viewport = { top: state.viewport?.top ?? box.scrollTop, height };
+      schedule();
+    });
+    boxObserver.observe(box);
+    const onScroll = () => {
+      if (state.viewport) state.viewport = { ...state.viewport, top: box.scrollTop };
+      schedule();
+    };
+    box.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      boxObserver.disconnect();
+      box.removeEventListener("scroll", onScroll);
+      rows.disconnect();
+      cancelAnimationFrame(state.pending);
+      state.pending = 0;
+    };
+  }, [scrollRef, rows, state, schedule]);
+
+  // A new list (a refresh starts from nothing) forgets the heights of the old one beyond its end.
+  useLayoutEffect(() => {
+    if (state.heights.length > count) {
+      state.heights.length = count;
+      state.measuredTotal = state.heights.reduce((sum, height) => sum + (height ?? 0), 0);
+      state.measuredCount = state.heights.filter((height) => height !== undefined).length;
+    }
+  }, [count, state]);
+
+  // After every render: the rows now in the page are measured, the ones that left are no longer watched.
+  useLayoutEffect(() => {
+    const current = new Set(rowsRef.current ? Array.from(rowsRef.current.children) : []);
+    for (const element of state.observed) if (!current.has(element)) rows.unobserve(element);
+    for (const element of current) if (!state.observed.has(element)) rows.observe(element);
+    state.observed = current;
+  });
+
+  const { start, end } = visibleRange(state, count);
+  return {
+    start,
+    end,
+    spaceAbove: offsetOf(state, start),
+    spaceBelow: offsetOf(state, count) - offsetOf(state, end),
+  };
+}
+
+const NO_OBSERVER = { observe() {}, unobserve() {}, disconnect() {} };
+
+// Without resize observers (a page without layout, as under test) nothing is measured: the first rows are drawn.
+function observerOf(
+  callback: ResizeObserverCallback,
+): Pick<ResizeObserver, "observe" | "unobserve" | "disconnect"> {
+  return typeof ResizeObserver === "function" ? new ResizeObserver(callback) : NO_OBSERVER;
+}
+
+type Cache = {
+  heights: number[];
+  measuredTotal: number;
+  measuredCount: number;
+  viewport: { top: number; height: number } | null;
+};
+
+function estimate(cache: Cache): number {
+  return cache.measuredCount > 0 ? cache.measuredTotal / cache.measuredCount : ESTIMATED_ROW_HEIGHT;
+}
+
+function offsetOf(cache: Cache, index: number): number {
+  const guess = estimate(cache);
+  let offset = 0;
+  for (let i = 0; i < index; i++) offset += cache.heights[i] ?? guess;
+  return offset;
+}
+
+function visibleRange(cache: Cache, count: number): { start: number; end: number } {
+  const viewport = cache.viewport;
+  if (viewport === null || viewport.height === 0)
+    return { start: 0, end: Math.min(count, ROWS_BEFORE_LAYOUT) };
+  const from = viewport.top - OVERSCAN_PX;
+  const to = viewport.top + viewport.height + OVERSCAN_PX;
+  const guess = estimate(cache);
+  let start = 0;
+  let offset = 0;
+  while (start < count && offset + (cache.heights[start] ?? guess) < from) {
+    offset += cache.heights[start] ?? guess;
+    start++;
+  }
+  let end = start;
+  while (end < count && offset < to) {
+    offset += cache.heights[end] ?? guess;
+    end++;
+  }
+  return { start, end };
+}

@@ -4,11 +4,16 @@
  * Init script: plays a native Android host (its `TaveloBridge` object, answering the page's calls) and records,
  * in `window.__bench`, when the page first answered a host call and when the tenth card's text reached the DOM.
  * The host call goes out in the first task after the page installs `taveloBridge.receive`, the moment a real host
- * learns that the page is listening; times are `performance.now()`, which counts from navigation start.
+ * learns that the page is listening; times are `performance.now()`, which counts from navigation start. Once both
+ * are known they go to the `__benchProbes` binding: polling from the test would run scripts in the page while it
+ * loads and lengthen what is measured.
  */
 export function hostAndProbes({ cardSelector, channel }) {
   const bench = { firstReplyAt: null, tenthCardAt: null };
   window.__bench = bench;
+  const report = () => {
+    if (bench.firstReplyAt !== null && bench.tenthCardAt !== null) window.__benchProbes?.({ ...bench });
+  };
   let hook;
   const deliver = (envelope) => setTimeout(() => hook?.receive(JSON.stringify(envelope)), 0);
   window.TaveloBridge = {
@@ -19,7 +24,10 @@ export function hostAndProbes({ cardSelector, channel }) {
       } catch {
         return;
       }
-      if (message.replyTo === 1 && bench.firstReplyAt === null) bench.firstReplyAt = performance.now();
+      if (message.replyTo === 1 && bench.firstReplyAt === null) {
+        bench.firstReplyAt = performance.now();
+        report();
+      }
       if (typeof message.method === "string") {
         deliver({ channel: message.channel, replyTo: message.id, result: null });
       }
@@ -36,7 +44,10 @@ export function hostAndProbes({ cardSelector, channel }) {
   new MutationObserver(() => {
     if (bench.tenthCardAt !== null) return;
     const tenth = document.querySelectorAll(cardSelector)[9];
-    if (tenth && tenth.textContent.trim() !== "") bench.tenthCardAt = performance.now();
+    if (tenth && tenth.textContent.trim() !== "") {
+      bench.tenthCardAt = performance.now();
+      report();
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 

@@ -138,13 +138,18 @@ class Bench {
     const context = await this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     const { counter, handler } = serviceRoute(this.service);
     await context.route(`${SERVICE_BASE}/**`, handler);
+    let reported;
+    const probes = new Promise((resolve) => {
+      reported = resolve;
+    });
+    await context.exposeBinding("__benchProbes", (_source, values) => reported(values));
     await context.addInitScript(hostAndProbes, { cardSelector: spec.card, channel: CHANNEL });
     const page = await context.newPage();
     page.on("crash", () => progress(`the ${kind} page crashed`));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
     await page.goto(`${this.origin}${spec.path}${ROUTE}`);
-    return { spec, context, page, cdp, counter };
+    return { spec, context, page, cdp, counter, probes };
   }
 
   async heapAfterGc(cdp) {
@@ -155,13 +160,13 @@ class Bench {
 
   async firstTenCardsRun(kind) {
     await this.control.reset();
-    const { context, page } = await this.open(kind);
+    const { context, page, probes } = await this.open(kind);
     try {
-      await page.waitForFunction(
-        () => window.__bench.tenthCardAt !== null && window.__bench.firstReplyAt !== null,
-        { timeout: 30_000 },
-      );
-      return await page.evaluate(() => ({ ...window.__bench }));
+      let timer;
+      const timeout = new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error("no probe report within 30 s")), 30_000);
+      });
+      return await Promise.race([probes, timeout]).finally(() => clearTimeout(timer));
     } catch (error) {
       const seen = await page
         .evaluate(

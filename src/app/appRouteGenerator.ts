@@ -27,6 +27,17 @@ export class AppRouteGenerator {
   queryConsumed = false;
 
   buildPage(name: string): ComponentChild {
+    const path = this.consumeQuery(name);
+    if (path === "/home-example") return h(HomeExamplePage, {});
+    if (path === "/notifications") return h(NotificationsPage, {});
+    return h(RouteSwitcher, {});
+  }
+
+  /**
+   * Hands the settings of the route name's query text to the store, if this is the first non-empty query text of
+   * the module's life, and gives the route's path. Start-up runs it for the initial route before the first frame.
+   */
+  consumeQuery(name: string): string {
     const [path = "", ...rest] = name.split("?");
     const query = rest.join("");
     if (!this.queryConsumed && query !== "") {
@@ -38,8 +49,6 @@ export class AppRouteGenerator {
         .catch((error: unknown) => console.error("Uncaught (in promise)", error));
       this.queryConsumed = true;
     }
-    if (path === "/home-example") return h(HomeExamplePage, {});
-    if (path === "/notifications") return h(NotificationsPage, {});
-    return h(RouteSwitcher, {});
+    return path;
   }
 }

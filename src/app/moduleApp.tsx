@@ -10,13 +10,13 @@ import { themeVariables } from "./theme";
 import "./app.css";
 
 /** The route name the host started the module with: the URL fragment, query text included, nothing decoded. */
-export function currentRouteName(): string {
-  const fragment = window.location.hash.replace(/^#/, "");
+export function currentRouteName(win: Window = window): string {
+  const fragment = win.location.hash.replace(/^#/, "");
   return fragment === "" ? "/" : fragment;
 }
 
 function useRouteName(): string {
-  const [name, setName] = useState(currentRouteName);
+  const [name, setName] = useState(() => currentRouteName());
   useEffect(() => {
     const onChange = () => setName(currentRouteName());
     window.addEventListener("hashchange", onChange);

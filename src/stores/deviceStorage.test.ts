@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { createStore, entries } from "idb-keyval";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Preferences, resetPreferencesForTests } from "./preferences";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
 
@@ -67,14 +67,5 @@ describe("SecretStore", () => {
     await SecretStore.getInstance().write("user", "token-abc-123");
     SecretStore.resetForTests();
     expect(await SecretStore.getInstance().read("user")).toBe("token-abc-123");
-  });
-
-  it("answers reads from what this process wrote, without decrypting again", async () => {
-    const secrets = SecretStore.getInstance();
-    await secrets.write("user", "token-abc-123");
-    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
-    expect(await secrets.read("user")).toBe("token-abc-123");
-    expect(decrypt).not.toHaveBeenCalled();
-    decrypt.mockRestore();
   });
 });

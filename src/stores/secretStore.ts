@@ -17,9 +17,6 @@ const OBJECT_STORE = "secrets";
 export class SecretStore {
   private static shared: SecretStore | null = null;
   private key: Promise<CryptoKey> | null = null;
-  // What this process last wrote or read under each name: every request reads the token, and the database with its
-  // decryption is slow on a cheap phone. The token is in memory in the settings store anyway.
-  private readonly known = new Map<string, string | null>();
 
   private constructor(private readonly db: UseStore) {}
 
@@ -29,7 +26,6 @@ export class SecretStore {
   }
 
   async read(name: string): Promise<string | null> {
-    if (this.known.has(name)) return this.known.get(name) ?? null;
     const sealed = await get<SealedValue>(name, this.db);
     let value: string | null = null;
     if (sealed) {
@@ -37,13 +33,7 @@ export class SecretStore {
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
       value = new TextDecoder().decode(plain);
     }
-    this.known.set(name, value);
     return value;
-  }
-
-  /** Opens the database and loads the key ahead of the first use, while the first screen is being drawn. */
-  warmUp(): void {
-    this.cryptoKey().catch(() => {});
   }
 
   /** Stores the text under the name; null removes it. */
@@ -56,7 +46,6 @@ export class SecretStore {
       const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
       await set(name, { iv, data } satisfies SealedValue, this.db);
     }
-    this.known.set(name, value);
   }
 
   private cryptoKey(): Promise<CryptoKey> {

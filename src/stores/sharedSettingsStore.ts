@@ -22,7 +22,8 @@ const DEFAULT_COLOR_TEXT = "#fafafa";
 export type SettingsData = Readonly<Record<string, unknown>>;
 
 function settingValue(data: SettingsData, key: string): unknown {
-  // Not Object.hasOwn: the module runs on WebViews older than it.
+  // Not Object.hasOwn: the module runs on WebViews older than it (iOS 15.0, Android WebView 90).
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing on the supported engines.
   return Object.prototype.hasOwnProperty.call(data, key) ? (data[key] ?? null) : null;
 }
 
@@ -35,6 +36,18 @@ function textOrNull(data: SettingsData, key: string): string | null {
 
 function withHttps(url: string): string {
   return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
+}
+
+type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
+
+/** Completes when the page has a moment to spare (at the latest after a second), or in the next task on engines
+ * that cannot tell (Safari has no idle callbacks). */
+function whenIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  return new Promise((resolve) => {
+    if (typeof idle === "function") idle(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** What the host tells the module about the user and brand; the theme follows its colour. */
@@ -122,6 +135,9 @@ export class SharedSettingsStore {
    */
   async setSettingsFromData(data: SettingsData): Promise<void> {
     this.applyToStore(data);
+    // Requests take the accepted settings from memory; the device copies serve a later run, so they wait until the
+    // page is idle instead of competing with the first request and the first frame.
+    await whenIdle();
     await this.writeToDevice(data);
   }
 

@@ -29,13 +29,33 @@ export interface NotificationAction {
   readonly action: (() => void) | null;
 }
 
-/** One notification row of the list, with its action chosen once when the row is built. */
+/**
+ * One notification row of the list. Its action follows from the notification's payload and is worked out when it is
+ * read, so that a long inbox keeps no callback per row; a label and action given to the constructor replace it.
+ */
 export class NotificationItemViewData {
+  private readonly given: NotificationAction | null;
+
   constructor(
     readonly notification: NotificationModel,
-    readonly actionLabel: string | null = null,
-    readonly action: (() => void) | null = null,
-  ) {}
+    actionLabel?: string | null,
+    action?: (() => void) | null,
+  ) {
+    this.given =
+      actionLabel === undefined && action === undefined
+        ? null
+        : { actionLabel: actionLabel ?? null, action: action ?? null };
+  }
+
+  /** The text of the action button, before upper-casing; null without an action. */
+  get actionLabel(): string | null {
+    return (this.given ?? actionFor(this.notification)).actionLabel;
+  }
+
+  /** What a tap on the action button does; null without an action. */
+  get action(): (() => void) | null {
+    return (this.given ?? actionFor(this.notification)).action;
+  }
 
   /** Whether the card shows an action button. */
   get hasAction(): boolean {
@@ -121,10 +141,9 @@ export function buildViewData(
   if (notifications.length === 0) return [];
   const firstPage = target.notificationsViewData.length === 0;
   const firstRead = notifications.findIndex((notification) => notification.isRead);
-  const entries: NotificationViewData[] = notifications.map((notification) => {
-    const { actionLabel, action } = actionFor(notification);
-    return new NotificationItemViewData(notification, actionLabel, action);
-  });
+  const entries: NotificationViewData[] = notifications.map(
+    (notification) => new NotificationItemViewData(notification),
+  );
   let unreadHeaderInserted = false;
   if (firstPage && firstRead !== 0) {
     entries.unshift(new NotificationSectionHeader(UNREAD_SECTION_TITLE));

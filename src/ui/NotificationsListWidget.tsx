@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import type { VNode } from "preact";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { serviceRegistry } from "../app/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
@@ -12,7 +12,6 @@ import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
 import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
-import { useLoadUntilFilled } from "./useLoadUntilFilled";
 import { useWindowedRows } from "./useWindowedRows";
 import "./NotificationsListWidget.css";
 
@@ -65,9 +64,11 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     );
   }
 
-  // A failed page is not asked for again on its own: the user retries by pulling down.
-  useLoadUntilFilled(scrollRef, () => {
-    if (viewModel.isLoading || viewModel.hasError || viewModel.notificationsViewData.length === 0) return;
+  // On a screen taller than the rows no scroll can ask for the next page, so the list asks itself while it leaves
+  // room. A failed page is not asked for again on its own: the user retries by pulling down.
+  const leavesRoom = rowWindow.leavesRoom;
+  useEffect(() => {
+    if (!leavesRoom || viewModel.isLoading || viewModel.hasError) return;
     void viewModel.loadNotifications();
   });
 

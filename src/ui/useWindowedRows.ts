@@ -7,6 +7,8 @@ export interface RowWindow {
   readonly end: number;
   readonly spaceAbove: number;
   readonly spaceBelow: number;
+  /** Every row is drawn and measured, and together they leave part of the viewport empty. */
+  readonly leavesRoom: boolean;
 }
 
 /** Rows drawn before the list's viewport is known: more than a tall screen holds, so the first page shows whole. */
@@ -113,11 +115,18 @@ export function useWindowedRows(
   });
 
   const { start, end } = visibleRange(state, count);
+  const total = offsetOf(state, count);
   return {
     start,
     end,
     spaceAbove: offsetOf(state, start),
-    spaceBelow: offsetOf(state, count) - offsetOf(state, end),
+    spaceBelow: total - offsetOf(state, end),
+    leavesRoom:
+      state.viewport !== null &&
+      state.viewport.height > 0 &&
+      count > 0 &&
+      state.measuredCount >= count &&
+      total <= state.viewport.height,
   };
 }
 

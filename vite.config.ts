@@ -54,7 +54,7 @@ function devHost(): Plugin {
 /** The engines the module supports, as build targets: WKWebView on iOS 15.0, Android System WebView 90. */
 const SUPPORTED_ENGINES = ["ios15", "chrome90"];
 
-// Kept equal to the default of `allowedServiceHosts` in src/app/buildSettings.ts, which reads the same variable.
+// Kept equal to the default of `allowedServiceHosts` in src/core/buildSettings.ts, which reads the same variable.
 const DEFAULT_ALLOWED_SERVICE_HOSTS = "tavelo.com.br";
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;

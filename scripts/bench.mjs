@@ -14,7 +14,7 @@ import { tsImport } from "tsx/esm/api";
 import { hostAndProbes, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
 import { quantile, ratio, summary } from "../bench/stats.mjs";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
-import { buildModuleForTests, filesUnder, root, TEST_SERVICE_HOST } from "./testBuilds.mjs";
+import { buildModuleForTests, root, TEST_SERVICE_HOST } from "./testBuilds.mjs";
 
 /** The bench's own copy of the production build, so that a browser-test run using dist/ is never disturbed. */
 const BENCH_DIST = resolve(root, "node_modules/.cache/tavelo-bench/dist");

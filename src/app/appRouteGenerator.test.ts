@@ -1,13 +1,13 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "../stores/preferences";
 import { resetSecretStoreForTests } from "../stores/secretStore";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { NotificationsPage } from "../ui/NotificationsPage";
 import { AppRouteGenerator, parseQuery } from "./appRouteGenerator";
-import { Environment } from "./environment";
 import { HomeExamplePage } from "./homeExamplePage";
-import { serviceRegistry } from "./registry";
 import { RouteSwitcher } from "./routeSwitcher";
 
 describe("parseQuery", () => {

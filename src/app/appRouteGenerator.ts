@@ -1,9 +1,9 @@
 import type { ComponentChild } from "preact";
 import { h } from "preact";
+import { serviceRegistry } from "../core/registry";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { NotificationsPage } from "../ui/NotificationsPage";
 import { HomeExamplePage } from "./homeExamplePage";
-import { serviceRegistry } from "./registry";
 import { RouteSwitcher } from "./routeSwitcher";
 
 /**

@@ -2,12 +2,12 @@
 import "fake-indexeddb/auto";
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registerFakeViewModel, registerHost } from "../../tests/support/screens";
+import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { registerFakeViewModel, registerHost } from "../ui/testSupport";
 import { AppRouteGenerator } from "./appRouteGenerator";
 import { ModuleApp } from "./moduleApp";
-import { serviceRegistry } from "./registry";
 
 let router: RouterController;
 let settings: SharedSettingsStore;

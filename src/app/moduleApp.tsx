@@ -1,10 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
+import { serviceRegistry } from "../core/registry";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { AppRouteGenerator } from "./appRouteGenerator";
 import { CrashReporter } from "./crashReporter";
-import { serviceRegistry } from "./registry";
 import { RouteSwitcher } from "./routeSwitcher";
 import { themeVariables } from "./theme";
 import "./app.css";

@@ -3,6 +3,8 @@ import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { PlatformInfo } from "../bridge/platformInfo";
 import { SystemNavigation } from "../bridge/systemNavigation";
+import { Environment } from "../core/environment";
+import { type ServiceRegistry, ServiceToken } from "../core/registry";
 import { ApiClient } from "../data/apiClient";
 import { createHttpClient, HttpClient } from "../data/httpClient";
 import { NotificationsRepository } from "../data/notificationsRepository";
@@ -11,8 +13,6 @@ import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { AppRouteGenerator } from "./appRouteGenerator";
 import { CrashReporter } from "./crashReporter";
-import { Environment } from "./environment";
-import { type ServiceRegistry, ServiceToken } from "./registry";
 
 /** The second channel over the same transport, which carries the platform's pop request. */
 export const PlatformChannel = new ServiceToken<HostChannel>("PlatformChannel");

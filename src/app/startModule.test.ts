@@ -2,10 +2,10 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
+import { buildSettings } from "../core/buildSettings";
+import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { buildSettings } from "./buildSettings";
-import { serviceRegistry } from "./registry";
 import { startModule } from "./startModule";
 
 type BridgeWindow = Window & {

@@ -3,12 +3,12 @@ import { HostChannel } from "../bridge/hostChannel";
 import { announceReady } from "../bridge/readyCall";
 import { SettingsChannelListener } from "../bridge/settingsChannelListener";
 import { selectTransport } from "../bridge/transports/selectTransport";
+import { buildSettings } from "../core/buildSettings";
+import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { AppRouteGenerator } from "./appRouteGenerator";
-import { buildSettings } from "./buildSettings";
 import { currentRouteName, ModuleApp } from "./moduleApp";
-import { serviceRegistry } from "./registry";
 import { registerChannelServices, registerCoreServices, registerCrashReporter } from "./services";
 
 /**

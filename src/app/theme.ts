@@ -1,4 +1,4 @@
-import { type Color, colorToCss, colorToSwatch, hexToColor } from "./color";
+import { type Color, colorToCss, colorToSwatch, hexToColor } from "../core/color";
 
 const SCAFFOLD_BACKGROUND = hexToColor("#fafafa");
 const UNREAD_ALPHA = 26;

@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Environment } from "../app/environment";
-import { serviceRegistry } from "../app/registry";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "../stores/preferences";
 import { RouterController } from "../stores/routerController";
 import { resetSecretStoreForTests, SecretStore } from "../stores/secretStore";

@@ -1,4 +1,4 @@
-import { serviceRegistry } from "../app/registry";
+import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { MethodCall } from "./hostChannel";

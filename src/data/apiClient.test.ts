@@ -11,9 +11,14 @@ import {
   type MockInstance,
   vi,
 } from "vitest";
+import {
+  cannedFetch,
+  type LoopbackService,
+  setUpModule,
+  startLoopbackService,
+} from "../../tests/support/loopback";
 import { ApiClient, notificationsPath } from "./apiClient";
 import { createHttpClient } from "./httpClient";
-import { cannedFetch, type LoopbackService, setUpModule, startLoopbackService } from "./loopbackFixture";
 import { DateTime } from "./time";
 
 const TOKEN = "tok-3f9a-secret";

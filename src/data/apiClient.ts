@@ -1,5 +1,5 @@
-import { Environment } from "../app/environment";
-import { serviceRegistry } from "../app/registry";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
 import { isAllowedServiceUrl } from "../stores/serviceHostPolicy";
 import type { IdentificationKey, ServiceSettings } from "../stores/serviceSettings";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";

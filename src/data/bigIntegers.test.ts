@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LoopbackService, setUpModule, startLoopbackService } from "../../tests/support/loopback";
 import { failureMessage, PageDecodingError } from "./failureMessages";
-import { type LoopbackService, setUpModule, startLoopbackService } from "./loopbackFixture";
 import { NotificationsRepository } from "./notificationsRepository";
 
 // The reference service writes its bodies with JSON.stringify, which cannot write these integers: a plain loopback

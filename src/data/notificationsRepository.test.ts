@@ -5,7 +5,7 @@ import {
   type ModuleSetup,
   setUpModule,
   startLoopbackService,
-} from "./loopbackFixture";
+} from "../../tests/support/loopback";
 import { NotificationModel } from "./models";
 import { NotificationsRepository } from "./notificationsRepository";
 import { DateTime } from "./time";

@@ -1,5 +1,5 @@
-import { Environment } from "../app/environment";
-import { serviceRegistry } from "../app/registry";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
 import type { ApiClient } from "./apiClient";
 import { failureMessage, NO_REASON_GIVEN, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";

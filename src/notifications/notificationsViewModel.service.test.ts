@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { serviceRegistry } from "../app/registry";
-import { type LoopbackService, setUpModule, startLoopbackService } from "../data/loopbackFixture";
+import { type LoopbackService, setUpModule, startLoopbackService } from "../../tests/support/loopback";
+import { installRecordingHost } from "../../tests/support/notifications";
+import { serviceRegistry } from "../core/registry";
 import { NotificationsRepository } from "../data/notificationsRepository";
 import { NotificationsViewModel } from "./notificationsViewModel";
-import { installRecordingHost } from "./testSupport";
 import { NotificationItemViewData } from "./viewData";
 
 let service: LoopbackService;

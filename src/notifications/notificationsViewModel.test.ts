@@ -1,17 +1,17 @@
 import { autorun, getDebugName, reaction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serviceRegistry } from "../app/registry";
-import { type NotificationModel, NotificationsDataModel, Result } from "../data/models";
-import type { DateTime } from "../data/time";
-import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { NotificationsViewModel, SETTINGS_WAIT_MS } from "./notificationsViewModel";
 import {
   acceptUser,
   type HostCall,
   installHostSettings,
   installRecordingHost,
   notification,
-} from "./testSupport";
+} from "../../tests/support/notifications";
+import { serviceRegistry } from "../core/registry";
+import { type NotificationModel, NotificationsDataModel, Result } from "../data/models";
+import type { DateTime } from "../data/time";
+import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { NotificationsViewModel, SETTINGS_WAIT_MS } from "./notificationsViewModel";
 import { NotificationItemViewData, NotificationSectionHeader } from "./viewData";
 
 type PageResult = Result<NotificationsDataModel, string>;

@@ -1,6 +1,6 @@
 import { action, computed, makeObservable, observable, observableShallow, reaction, when } from "mobx";
-import { serviceRegistry } from "../app/registry";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
+import { serviceRegistry } from "../core/registry";
 import type { NotificationModel } from "../data/models";
 import type { NotificationsRepository } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";

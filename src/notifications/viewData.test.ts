@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serviceRegistry } from "../app/registry";
+import {
+  type HostCall,
+  installRecordingHost,
+  notification,
+  withPayload,
+} from "../../tests/support/notifications";
+import { serviceRegistry } from "../core/registry";
 import {
   type CustomNotificationModel,
   DropOffNotificationModel,
@@ -11,7 +17,6 @@ import {
   WebViewNotificationModel,
 } from "../data/models";
 import { DateTime } from "../data/time";
-import { type HostCall, installRecordingHost, notification, withPayload } from "./testSupport";
 import {
   actionFor,
   buildViewData,

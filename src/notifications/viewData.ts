@@ -1,7 +1,7 @@
-import { serviceRegistry } from "../app/registry";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { reportUncaught } from "../bridge/reportUncaught";
+import { serviceRegistry } from "../core/registry";
 import {
   type CustomNotificationModel,
   CustomNotificationModelType,

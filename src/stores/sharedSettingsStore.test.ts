@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import { autorun, getDebugName } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Environment } from "../app/environment";
-import { serviceRegistry } from "../app/registry";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "./preferences";
 import { RouterController } from "./routerController";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";

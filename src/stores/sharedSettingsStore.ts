@@ -1,8 +1,8 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-import { buildSettings } from "../app/buildSettings";
-import { type Color, colorToHex, tryHexToColor } from "../app/color";
-import { Environment } from "../app/environment";
-import { serviceRegistry } from "../app/registry";
+import { buildSettings } from "../core/buildSettings";
+import { type Color, colorToHex, tryHexToColor } from "../core/color";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
 import { writeAndNotify } from "./observableWrites";
 import { Preferences } from "./preferences";
 import { SecretStore } from "./secretStore";

@@ -1,5 +1,5 @@
-import { serviceRegistry } from "../app/registry";
 import { PlatformInfo } from "../bridge/platformInfo";
+import { serviceRegistry } from "../core/registry";
 import { RaisedButton } from "./kit/RaisedButton";
 import "./EmptyPageButton.css";
 

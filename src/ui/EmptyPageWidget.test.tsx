@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { registerHost } from "../../tests/support/screens";
 import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
-import { registerHost } from "./testSupport";
 
 afterEach(cleanup);
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { item } from "../../tests/support/screens";
 import { NotificationSectionHeader } from "../notifications/viewData";
 import { NotificationCardWidget } from "./NotificationCardWidget";
 import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
-import { item } from "./testSupport";
 
 afterEach(cleanup);
 

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationsListWidget } from "./NotificationsListWidget";
-import { item, registerFakeViewModel, registerHost } from "./testSupport";
 
 describe("shouldLoadMore", () => {
   it.each([

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { VNode } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { serviceRegistry } from "../app/registry";
+import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
   NotificationItemViewData,

@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { getObserverTree, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
 import { NotificationSectionHeader } from "../notifications/viewData";
 import { NotificationsPage } from "./NotificationsPage";
-import { item, registerFakeViewModel, registerHost } from "./testSupport";
 
 let navigator: ReturnType<typeof registerHost>;
 let viewModel: ReturnType<typeof registerFakeViewModel>;

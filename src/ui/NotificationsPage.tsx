@@ -1,6 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
-import { serviceRegistry } from "../app/registry";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
+import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { SnackBarHost } from "./kit/SnackBarHost";
 import { LoadErrorSnackBars } from "./LoadErrorSnackBars";

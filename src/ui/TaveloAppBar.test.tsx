@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { registerHost } from "../../tests/support/screens";
 import { TaveloAppBar } from "./TaveloAppBar";
-import { registerHost } from "./testSupport";
 
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
-import { serviceRegistry } from "../app/registry";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { PlatformInfo } from "../bridge/platformInfo";
+import { serviceRegistry } from "../core/registry";
 import { closeModule } from "./closeModule";
 import { AppBar } from "./kit/AppBar";
 import { IconButton } from "./kit/IconButton";

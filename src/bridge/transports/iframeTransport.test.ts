@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { serviceRegistry } from "../../app/registry";
+import { serviceRegistry } from "../../core/registry";
 import { RouterController } from "../../stores/routerController";
 import { HostChannel } from "../hostChannel";
 import { SettingsChannelListener } from "../settingsChannelListener";

@@ -1,4 +1,4 @@
-import { buildSettings } from "../../app/buildSettings";
+import { buildSettings } from "../../core/buildSettings";
 import type { HostTransport } from "../hostTransport";
 import { createAndroidTransport } from "./androidTransport";
 import { createConsoleTransport } from "./consoleTransport";

@@ -1,13 +1,13 @@
 import "fake-indexeddb/auto";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { buildSettings } from "../../../src/app/buildSettings";
 import { CrashReporter } from "../../../src/app/crashReporter";
-import { Environment, type EnvironmentName } from "../../../src/app/environment";
-import { serviceRegistry } from "../../../src/app/registry";
 import { HostChannel } from "../../../src/bridge/hostChannel";
 import { SettingsChannelListener } from "../../../src/bridge/settingsChannelListener";
 import { createMemoryTransportPair } from "../../../src/bridge/transports/memoryTransport";
+import { buildSettings } from "../../../src/core/buildSettings";
+import { Environment, type EnvironmentName } from "../../../src/core/environment";
+import { serviceRegistry } from "../../../src/core/registry";
 import { Preferences, resetPreferencesForTests } from "../../../src/stores/preferences";
 import { RouterController } from "../../../src/stores/routerController";
 import { resetSecretStoreForTests, SecretStore } from "../../../src/stores/secretStore";

@@ -3,16 +3,16 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import fc from "fast-check";
 import { runInAction } from "mobx";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Environment } from "../../../src/app/environment";
-import { serviceRegistry } from "../../../src/app/registry";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Environment } from "../../../src/core/environment";
+import { serviceRegistry } from "../../../src/core/registry";
 import { ApiClient } from "../../../src/data/apiClient";
 import { NO_REASON_GIVEN } from "../../../src/data/failureMessages";
 import { createHttpClient } from "../../../src/data/httpClient";
-import { acceptedSettings } from "../../../src/data/loopbackFixture";
 import type { NotificationsDataModel, Result } from "../../../src/data/models";
 import { NotificationsRepository } from "../../../src/data/notificationsRepository";
 import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
+import { acceptedSettings } from "../../support/loopback";
 
 /**
  * A piece of JSON text with what the decoding rules make of it: "ok" decodes, "fail" fails the page. `deep` marks

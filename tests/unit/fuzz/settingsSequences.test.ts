@@ -1,8 +1,8 @@
 import "fake-indexeddb/auto";
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Environment } from "../../../src/app/environment";
-import { serviceRegistry } from "../../../src/app/registry";
+import { Environment } from "../../../src/core/environment";
+import { serviceRegistry } from "../../../src/core/registry";
 import { ApiClient } from "../../../src/data/apiClient";
 import { createHttpClient } from "../../../src/data/httpClient";
 import { resetPreferencesForTests } from "../../../src/stores/preferences";

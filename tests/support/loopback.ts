@@ -2,14 +2,18 @@ import "fake-indexeddb/auto";
 import { runInAction } from "mobx";
 import type { LoggedRequest } from "../../dev/service/requestLog";
 import { startService } from "../../dev/service/server";
-import { Environment } from "../app/environment";
-import { serviceRegistry } from "../app/registry";
-import { resetPreferencesForTests } from "../stores/preferences";
-import { resetSecretStoreForTests } from "../stores/secretStore";
-import { IDENTIFICATION_KEYS, type IdentificationKey, type ServiceSettings } from "../stores/serviceSettings";
-import { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { ApiClient } from "./apiClient";
-import { createHttpClient, type Fetch } from "./httpClient";
+import { Environment } from "../../src/core/environment";
+import { serviceRegistry } from "../../src/core/registry";
+import { ApiClient } from "../../src/data/apiClient";
+import { createHttpClient, type Fetch } from "../../src/data/httpClient";
+import { resetPreferencesForTests } from "../../src/stores/preferences";
+import { resetSecretStoreForTests } from "../../src/stores/secretStore";
+import {
+  IDENTIFICATION_KEYS,
+  type IdentificationKey,
+  type ServiceSettings,
+} from "../../src/stores/serviceSettings";
+import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
 
 /** Test support only: the reference service over real loopback HTTP, and a module wired to it. */
 

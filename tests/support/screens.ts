@@ -1,13 +1,13 @@
 // Fixtures for the screen tests; nothing in the module imports this file.
 import { observable } from "mobx";
 import { vi } from "vitest";
-import { serviceRegistry } from "../app/registry";
-import { ModuleNavigator } from "../bridge/moduleNavigator";
-import { PlatformInfo } from "../bridge/platformInfo";
-import { NotificationModel } from "../data/models";
-import { DateTime } from "../data/time";
-import { NotificationsViewModel } from "../notifications/notificationsViewModel";
-import { NotificationItemViewData, type NotificationViewData } from "../notifications/viewData";
+import { ModuleNavigator } from "../../src/bridge/moduleNavigator";
+import { PlatformInfo } from "../../src/bridge/platformInfo";
+import { serviceRegistry } from "../../src/core/registry";
+import { NotificationModel } from "../../src/data/models";
+import { DateTime } from "../../src/data/time";
+import { NotificationsViewModel } from "../../src/notifications/notificationsViewModel";
+import { NotificationItemViewData, type NotificationViewData } from "../../src/notifications/viewData";
 
 /** Clears the registry and registers a recording navigator and a fixed platform answer. */
 export function registerHost(options: { isIOS?: boolean; close?: () => Promise<void> } = {}) {

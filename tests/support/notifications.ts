@@ -1,12 +1,12 @@
 // Fixtures shared by the tests of this folder; nothing in the module imports it.
 import { runInAction } from "mobx";
-import { serviceRegistry } from "../app/registry";
-import { ModuleNavigator } from "../bridge/moduleNavigator";
-import { NotificationsChannel } from "../bridge/notificationsChannel";
-import { type CustomNotificationModel, NotificationModel } from "../data/models";
-import { DateTime } from "../data/time";
-import { IDENTIFICATION_KEYS } from "../stores/serviceSettings";
-import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { ModuleNavigator } from "../../src/bridge/moduleNavigator";
+import { NotificationsChannel } from "../../src/bridge/notificationsChannel";
+import { serviceRegistry } from "../../src/core/registry";
+import { type CustomNotificationModel, NotificationModel } from "../../src/data/models";
+import { DateTime } from "../../src/data/time";
+import { IDENTIFICATION_KEYS } from "../../src/stores/serviceSettings";
+import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
 
 const BASE_MILLIS = Date.UTC(2024, 4, 10, 12, 0, 0);
 

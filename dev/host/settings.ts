@@ -1,4 +1,4 @@
-import { buildSettings } from "../../src/app/buildSettings.ts";
+import { buildSettings } from "../../src/core/buildSettings.ts";
 
 /** The platforms the simulator can pretend to be. */
 export type Platform = "android" | "ios";

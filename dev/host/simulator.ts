@@ -1,4 +1,4 @@
-import { buildSettings } from "../../src/app/buildSettings.ts";
+import { buildSettings } from "../../src/core/buildSettings.ts";
 import type { SimulatorConfig } from "./config.ts";
 import { HostSimulatorBridge, type LogEntry, type ModuleWindow } from "./hostBridge.ts";
 import { defaultSettings, type Platform, type SettingsValues, settingsObject } from "./settings.ts";

@@ -61,12 +61,12 @@ const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;
 
 /**
- * The request sources one allowed service host stands for: the host and its subdomains over https; a loopback
- * host that a build lists is also reached over plain http, on any port, as the module's settings allow it.
+ * The request sources one allowed service host stands for: the host and its subdomains over https, on any port as
+ * the module's own host check allows; a loopback host that a build lists is reached over plain http.
  */
 function serviceSources(host: string): string[] {
   if (LOOPBACK.test(host)) return [`http://${host}:*`];
-  return IPV4.test(host) ? [`https://${host}`] : [`https://${host}`, `https://*.${host}`];
+  return IPV4.test(host) ? [`https://${host}:*`] : [`https://${host}:*`, `https://*.${host}:*`];
 }
 
 function sha256Source(text: string): string {

@@ -4,8 +4,9 @@
 // virtual display and runs tests/webkit with Node's test runner. Extra arguments go to `node --test`.
 
 import { spawn, spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, readFileSync } from "node:fs";
-import { delimiter, join, resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { onPath, provision } from "./debianPackages.mjs";
 import { buildModuleForTests, root } from "./testBuilds.mjs";
 
 /** Debian's Python, which the bindings install into; `python3` on PATH may be another one. */
@@ -15,18 +16,6 @@ const INSTALL_COMMAND = `apt-get update && apt-get install -y --no-install-recom
 
 /** Its own build: the browser tests' build folder may be rebuilt by another run meanwhile. */
 const WEBKIT_MODULE_DIR = resolve(root, "node_modules/.cache/tavelo-webkit/module");
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    try {
-      accessSync(join(dir, name), constants.X_OK);
-      return join(dir, name);
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
 
 /** What is missing, as a list of readable names; empty when everything is there. */
 function missing() {
@@ -48,39 +37,13 @@ function missing() {
   return absent;
 }
 
-function isDebian() {
-  if (!existsSync("/etc/debian_version")) return false;
-  try {
-    return /\b(debian|ubuntu)\b/i.test(readFileSync("/etc/os-release", "utf8"));
-  } catch {
-    return true;
-  }
-}
-
-function isRoot() {
-  return typeof process.getuid === "function" && process.getuid() === 0;
-}
-
 /** Installs the Debian packages first when running as root on Debian; throws with the command to run otherwise. */
 function ensureWebKit() {
-  const absent = missing();
-  if (absent.length === 0) return;
-  if (isRoot() && isDebian()) {
-    console.error(`Missing ${absent.join(", ")}; installing the Debian packages: ${INSTALL_COMMAND}`);
-    const result = spawnSync("sh", ["-c", INSTALL_COMMAND], {
-      stdio: ["ignore", process.stderr, process.stderr],
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-    if (result.status !== 0) throw new Error(`Installing WebKitGTK failed (exit ${result.status}).`);
-    const still = missing();
-    if (still.length === 0) return;
-    throw new Error(`The packages were installed, but ${still.join(", ")} still cannot be found.`);
-  }
-  const sudo = isRoot() ? "" : "sudo ";
-  throw new Error(
-    `Missing ${absent.join(", ")}. Install them with:\n  ${sudo}sh -c '${INSTALL_COMMAND}'\n` +
-      "or set WEBKIT_PYTHON to a Python that has WebKitGTK 4.1's bindings.",
-  );
+  provision({
+    missing,
+    installCommand: INSTALL_COMMAND,
+    hint: "or set WEBKIT_PYTHON to a Python that has WebKitGTK 4.1's bindings.",
+  });
 }
 
 function webKitVersion() {

@@ -62,7 +62,7 @@ test("the test build admits its own inlined code by hash, data: images and the t
   testHost,
 }) => {
   const html = await readFile(resolve(testHost.moduleDir, "index.html"), "utf8");
-  expectPolicy(readShipped(html), "https://service.test https://*.service.test");
+  expectPolicy(readShipped(html), "https://service.test:* https://*.service.test:*");
 });
 
 /**
@@ -100,17 +100,17 @@ const buildCases: { name: string; env: Record<string, string>; connectSrc: strin
   {
     name: "a production build with the default hosts",
     env: {},
-    connectSrc: "https://tavelo.com.br https://*.tavelo.com.br",
+    connectSrc: "https://tavelo.com.br:* https://*.tavelo.com.br:*",
   },
   {
     name: "a build that lists a host and a loopback address to try against a local service",
     env: { VITE_ALLOWED_SERVICE_HOSTS: " Api.Example.com ,127.0.0.1" },
-    connectSrc: "https://api.example.com https://*.api.example.com http://127.0.0.1:*",
+    connectSrc: "https://api.example.com:* https://*.api.example.com:* http://127.0.0.1:*",
   },
   {
     name: "a development build, which also reaches loopback",
     env: { NODE_ENV: "development" },
-    connectSrc: "https://tavelo.com.br https://*.tavelo.com.br http://localhost:* http://127.0.0.1:*",
+    connectSrc: "https://tavelo.com.br:* https://*.tavelo.com.br:* http://localhost:* http://127.0.0.1:*",
   },
 ];
 

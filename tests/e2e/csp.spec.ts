@@ -219,47 +219,56 @@ for (const { name, open } of origins) {
   });
 }
 
-test("the policy stops what the module never does: a foreign request, eval, injected script, a foreign image", async ({
-  page,
-  testHost,
-  offLimits,
-}) => {
-  const watched = await watchPolicy(page);
-  const host = await openNative(page, "ios", `${testHost.origin}/module/index.html`, settingsOf(USER, "ios"));
-  await expect(cardsOf(host).first()).toBeVisible();
+test.describe("what the policy is for", () => {
+  test.use({ expectsPolicyViolations: true });
 
-  const outcome = await page.evaluate(async () => {
-    const fetched = await fetch("https://elsewhere.test/token").then(
-      () => "sent",
-      () => "refused",
+  test("the policy stops what the module never does: a foreign request, eval, injected script, a foreign image", async ({
+    page,
+    testHost,
+    offLimits,
+  }) => {
+    const watched = await watchPolicy(page);
+    const host = await openNative(
+      page,
+      "ios",
+      `${testHost.origin}/module/index.html`,
+      settingsOf(USER, "ios"),
     );
-    // From a timer, not from this evaluation itself, to which the test driver lends eval.
-    const evaluated = await new Promise<string>((done) =>
-      setTimeout(() => {
-        try {
-          // biome-ignore lint/security/noGlobalEval: the policy under test must refuse exactly this.
-          eval("1");
-          done("ran");
-        } catch {
-          done("refused");
-        }
-      }),
-    );
-    const script = document.createElement("script");
-    script.textContent = "window.injectedRan = true";
-    document.head.append(script);
-    const image = new Image();
-    image.src = "https://elsewhere.test/pixel.png";
-    await new Promise((done) => {
-      image.onerror = done;
-      image.onload = done;
+    await expect(cardsOf(host).first()).toBeVisible();
+
+    const outcome = await page.evaluate(async () => {
+      const fetched = await fetch("https://elsewhere.test/token").then(
+        () => "sent",
+        () => "refused",
+      );
+      // From a timer, not from this evaluation itself, to which the test driver lends eval.
+      const evaluated = await new Promise<string>((done) =>
+        setTimeout(() => {
+          try {
+            // biome-ignore lint/security/noGlobalEval: the policy under test must refuse exactly this.
+            eval("1");
+            done("ran");
+          } catch {
+            done("refused");
+          }
+        }),
+      );
+      const script = document.createElement("script");
+      script.textContent = "window.injectedRan = true";
+      document.head.append(script);
+      const image = new Image();
+      image.src = "https://elsewhere.test/pixel.png";
+      await new Promise((done) => {
+        image.onerror = done;
+        image.onload = done;
+      });
+      return { fetched, evaluated, injected: "injectedRan" in window ? "ran" : "refused" };
     });
-    return { fetched, evaluated, injected: "injectedRan" in window ? "ran" : "refused" };
+    expect(outcome).toEqual({ fetched: "refused", evaluated: "refused", injected: "refused" });
+    await expect
+      .poll(() => watched.violations.map((violation) => violation.directive).sort())
+      .toEqual(["connect-src", "img-src", "script-src", "script-src-elem"]);
+    // Refused in the page: nothing left for the network.
+    expect(offLimits.filter((url) => url.includes("elsewhere.test"))).toEqual([]);
   });
-  expect(outcome).toEqual({ fetched: "refused", evaluated: "refused", injected: "refused" });
-  await expect
-    .poll(() => watched.violations.map((violation) => violation.directive).sort())
-    .toEqual(["connect-src", "img-src", "script-src", "script-src-elem"]);
-  // Refused in the page: nothing left for the network.
-  expect(offLimits.filter((url) => url.includes("elsewhere.test"))).toEqual([]);
 });

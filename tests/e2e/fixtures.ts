@@ -22,7 +22,14 @@ const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** What a browser test gets: the simulator page on the production build, and the reference service behind it. */
 export const test = base.extend<
-  { simulator: SimulatorPage; service: ServiceControl; offLimits: string[]; testHost: TestHost },
+  {
+    simulator: SimulatorPage;
+    service: ServiceControl;
+    offLimits: string[];
+    testHost: TestHost;
+    expectsPolicyViolations: boolean;
+    policyViolations: string[];
+  },
   { servers: WorkerServers }
 >({
   // Every host but loopback and the test hosts is blocked; what was asked of the others is listed, and a request to
@@ -46,6 +53,29 @@ export const test = base.extend<
         asked.filter((url) => url.startsWith(TEST_DEFAULT_BASE_URL)),
         "requests to the default base address",
       ).toEqual([]);
+    },
+    { auto: true },
+  ],
+
+  /** Set by a test that provokes the content security policy on purpose. */
+  expectsPolicyViolations: [false, { option: true }],
+
+  // The shipped page's policy must never have to stop anything the module itself does, in any test.
+  policyViolations: [
+    async ({ context, expectsPolicyViolations }, use) => {
+      const violations: string[] = [];
+      await context.exposeBinding("reportFixturePolicyViolation", (_source, text: string) => {
+        violations.push(text);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener("securitypolicyviolation", (event) => {
+          const report = (window as unknown as { reportFixturePolicyViolation(text: string): void })
+            .reportFixturePolicyViolation;
+          report(`${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`);
+        });
+      });
+      await use(violations);
+      if (!expectsPolicyViolations) expect(violations, "content security policy violations").toEqual([]);
     },
     { auto: true },
   ],

@@ -37,17 +37,27 @@ export function useWindowedRows(
     viewport: null as { top: number; height: number } | null,
     observed: new Set<Element>(),
     pending: 0,
+    sizesChanged: false,
+    drawn: { start: 0, end: 0 },
     count,
   }).current;
   state.count = count;
 
-  const schedule = useCallback(() => {
-    if (state.pending !== 0) return;
-    state.pending = requestAnimationFrame(() => {
-      state.pending = 0;
-      redraw((n) => n + 1);
-    });
-  }, [state]);
+  // At most one redraw a frame; a scroll that keeps the same rows in the page needs none.
+  const schedule = useCallback(
+    (sizesChanged: boolean) => {
+      state.sizesChanged ||= sizesChanged;
+      if (state.pending !== 0) return;
+      state.pending = requestAnimationFrame(() => {
+        state.pending = 0;
+        const range = visibleRange(state, state.count);
+        if (!state.sizesChanged && range.start === state.drawn.start && range.end === state.drawn.end) return;
+        state.sizesChanged = false;
+        redraw((n) => n + 1);
+      });
+    },
+    [state],
+  );
 
   const [rows] = useState(() =>
     observerOf((records) => {
@@ -70,7 +80,7 @@ export function useWindowedRows(
         changed = true;
       }
       if (box && shiftAbove !== 0) box.scrollTop += shiftAbove;
-      if (changed) schedule();
+      if (changed) schedule(true);
     }),
   );
 
@@ -80,12 +90,12 @@ export function useWindowedRows(
     const boxObserver = observerOf((records) => {
       const height = records[0]?.contentRect.height ?? 0;
       state.viewport = { top: state.viewport?.top ?? box.scrollTop, height };
-      schedule();
+      schedule(true);
     });
     boxObserver.observe(box);
     const onScroll = () => {
       if (state.viewport) state.viewport = { ...state.viewport, top: box.scrollTop };
-      schedule();
+      schedule(false);
     };
     box.addEventListener("scroll", onScroll, { passive: true });
     return () => {
@@ -115,6 +125,7 @@ export function useWindowedRows(
   });
 
   const { start, end } = visibleRange(state, count);
+  state.drawn = { start, end };
   const total = offsetOf(state, count);
   return {
     start,

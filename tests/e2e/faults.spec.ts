@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { pullToRefresh } from "./gestures.ts";
 import type { ServiceControl, ServiceFault, ServiceRequest } from "./serviceControl.ts";
 import { type SimulatorPage, TEST_BASE_URL } from "./simulatorPage.ts";
 
@@ -29,18 +30,6 @@ async function scrollTo(simulator: SimulatorPage, where: "top" | "end"): Promise
   }, where);
 }
 
-/** Drags the list down from its top with the mouse, far enough to arm the refresh. */
-async function pullToRefresh(page: Page, simulator: SimulatorPage): Promise<void> {
-  await scrollTo(simulator, "top");
-  const box = await listOf(simulator).boundingBox();
-  if (!box) throw new Error("the list is not on screen");
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + box.height * 0.7, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** The failure is on screen in one red snack bar, and nothing is queued behind it. */
 async function expectOneRedSnackBar(page: Page, simulator: SimulatorPage, message: RegExp): Promise<void> {
   const snackBar = snackBarOf(simulator);
@@ -54,7 +43,7 @@ async function expectOneRedSnackBar(page: Page, simulator: SimulatorPage, messag
 /** After a pull-to-refresh the inbox loads its first page and then its second, without a snack bar. */
 async function expectInboxWorksAfterRefresh(page: Page, simulator: SimulatorPage, service: ServiceControl) {
   await service.clearLog();
-  await pullToRefresh(page, simulator);
+  await pullToRefresh(page, listOf(simulator));
   await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toBeVisible();
   await scrollTo(simulator, "end");
   await expect(simulator.module.getByText(SECOND_PAGE_TITLE)).toBeAttached();
@@ -134,7 +123,7 @@ test("a refresh that fails clears the list and ends on the empty page", async ({
 }) => {
   await openInbox(simulator);
   await service.setFault({ kind: "status", status: 500, method: "GET" });
-  await pullToRefresh(page, simulator);
+  await pullToRefresh(page, listOf(simulator));
 
   await expect(simulator.module.getByText(EMPTY_PAGE_TITLE)).toBeVisible();
   await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toHaveCount(0);
@@ -159,7 +148,7 @@ test("a slow page takes no second request while scrolled and refreshed, then the
     await page.mouse.wheel(0, 400);
     await scrollTo(simulator, "end");
   }
-  await pullToRefresh(page, simulator);
+  await pullToRefresh(page, listOf(simulator));
   const whileOut = await requests(service, "GET");
   expect(whileOut.map((request) => request.status)).toEqual([200, 0]);
 

@@ -1,5 +1,6 @@
-import type { FrameLocator, Page } from "@playwright/test";
+import type { FrameLocator } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { pullToRefresh } from "./gestures.ts";
 import type { ServiceControl } from "./serviceControl.ts";
 
 async function pageRequests(service: ServiceControl): Promise<number> {
@@ -18,18 +19,6 @@ async function loadSecondPage(
   await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
 }
 
-async function pullToRefresh(page: Page, module: FrameLocator): Promise<void> {
-  const list = module.locator(".notifications-list__scroll");
-  await list.evaluate((element) => {
-    element.scrollTop = 0;
-  });
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.7, { steps: 12 });
-  await page.mouse.up();
-}
-
 test('a refreshed list places "Visualizadas" again before its first read notification', async ({
   page,
   simulator,
@@ -45,7 +34,7 @@ test('a refreshed list places "Visualizadas" again before its first read notific
   await loadSecondPage(module, service, 2);
   await expect(readHeader).toHaveText("Visualizadas");
 
-  await pullToRefresh(page, module);
+  await pullToRefresh(page, module.locator(".notifications-list__scroll"));
   await expect.poll(() => pageRequests(service)).toBe(3);
   await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
   await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveText("Novas");

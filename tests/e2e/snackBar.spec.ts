@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { pullToRefresh } from "./gestures.ts";
 import type { SimulatorPage } from "./simulatorPage.ts";
 
 const LINE_HEIGHT = 20;
@@ -112,14 +113,7 @@ test.describe("on a touch screen", () => {
     });
     const bar = module.locator(".kit-snack-bar");
     await expect(bar).toContainText("500");
-    await list.evaluate((element) => {
-      element.scrollTop = 0;
-    });
-    const listBox = (await list.boundingBox())!;
-    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + 10);
-    await page.mouse.down();
-    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height * 0.7, { steps: 12 });
-    await page.mouse.up();
+    await pullToRefresh(page, list);
     await expect(module.locator(".empty-page")).toBeVisible();
 
     // The first one stays its 30 s, and a short drag leaves it where it is.

@@ -2,7 +2,7 @@
 // except that it accepts the test service host (which Playwright routes to the reference service), and the host
 // simulator, built on its own.
 
-import { readdir, rename, rm } from "node:fs/promises";
+import { readdir, readFile, rename, rm } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
@@ -70,7 +70,6 @@ export async function filesUnder(dir) {
  */
 export async function shippedCode(dir) {
   const code = { js: [], css: [] };
-  const { readFile } = await import("node:fs/promises");
   for (const file of await filesUnder(dir)) {
     const text = await readFile(file, "utf8");
     if (file.endsWith(".js")) code.js.push(text);

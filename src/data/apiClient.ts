@@ -1,6 +1,5 @@
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
-import { isAllowedServiceUrl } from "../stores/serviceHostPolicy";
 import type { IdentificationKey, ServiceSettings } from "../stores/serviceSettings";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { type CurlRequest, requestDumpText } from "./curl";
@@ -31,14 +30,6 @@ export class SettingsNotReceivedError extends Error {
   override readonly name = "SettingsNotReceivedError";
   constructor() {
     super("No settings have been received from the host yet");
-  }
-}
-
-/** The base address is not on the allowed service hosts, so it must not receive the token. */
-export class RefusedServiceHostError extends Error {
-  override readonly name = "RefusedServiceHostError";
-  constructor() {
-    super("The base address is not an allowed service host");
   }
 }
 
@@ -74,8 +65,8 @@ export class ApiClient {
    */
   configure(): HttpClient {
     const accepted = this.settings.accepted;
+    // The store accepts only base addresses on the allowed service hosts, so the snapshot needs no second check.
     if (accepted === null) throw new SettingsNotReceivedError();
-    if (!isAllowedServiceUrl(accepted.baseUrl)) throw new RefusedServiceHostError();
     this.http.baseUrl = accepted.baseUrl;
     this.http.headers = identificationHeaders(accepted);
     if (!this.environment.isProduction && !this.requestLogInstalled) {

@@ -1,4 +1,4 @@
-import { RefusedServiceHostError, SettingsNotReceivedError } from "./apiClient";
+import { SettingsNotReceivedError } from "./apiClient";
 import {
   HttpStatusError,
   InvalidBodyError,
@@ -38,7 +38,5 @@ export function failureMessage(error: unknown): string {
   if (error instanceof PageDecodingError) return "Uma das notificações chegou num formato inválido.";
   if (error instanceof SettingsNotReceivedError)
     return "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.";
-  if (error instanceof RefusedServiceHostError)
-    return "O endereço do serviço de notificações não é permitido.";
   return "Não foi possível carregar as notificações.";
 }

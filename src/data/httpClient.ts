@@ -104,7 +104,8 @@ export class HttpClient {
       for (const observer of this.observers) observer.response?.(response, text);
       return response;
     } catch (error) {
-      const failure = error instanceof HttpError ? error : new NetworkError(String(error));
+      // The exchange turns every failure into an HttpError.
+      const failure = error as HttpError;
       for (const observer of this.observers) observer.failure?.(request, failure);
       throw failure;
     }

@@ -8,12 +8,8 @@ import { ApiClient } from "../../src/data/apiClient";
 import { createHttpClient, type Fetch } from "../../src/data/httpClient";
 import { resetPreferencesForTests } from "../../src/stores/preferences";
 import { resetSecretStoreForTests } from "../../src/stores/secretStore";
-import {
-  IDENTIFICATION_KEYS,
-  type IdentificationKey,
-  type ServiceSettings,
-} from "../../src/stores/serviceSettings";
 import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
+import { acceptedSettings, type SnapshotValues } from "./settings";
 
 /** Test support only: the reference service over real loopback HTTP, and a module wired to it. */
 
@@ -41,25 +37,11 @@ export async function startLoopbackService() {
 }
 
 /** What a test sets up: the accepted settings (identification values and token), the environment, the base URL. */
-export interface ModuleSetup {
-  /** Accepted identification values other than the token, by settings key. */
-  readonly identification?: Partial<Record<IdentificationKey, string>>;
-  readonly token?: string | null;
+export interface ModuleSetup extends SnapshotValues {
   readonly production?: boolean;
   readonly baseUrl?: string;
   /** False: the host has not spoken yet, so no settings are accepted. */
   readonly accepted?: boolean;
-}
-
-/** The settings snapshot of a setup. */
-export function acceptedSettings(baseUrl: string, setup: ModuleSetup = {}): ServiceSettings {
-  const identification = Object.fromEntries(
-    IDENTIFICATION_KEYS.map((key) => [
-      key,
-      key === "user" ? (setup.token ?? null) : (setup.identification?.[key] ?? null),
-    ]),
-  ) as Record<IdentificationKey, string | null>;
-  return { baseUrl, identification };
 }
 
 /** Registers fresh stores and environment with the setup's accepted settings, and gives a new `ApiClient`. */

@@ -5,8 +5,8 @@ import { NotificationsChannel } from "../../src/bridge/notificationsChannel";
 import { serviceRegistry } from "../../src/core/registry";
 import { type CustomNotificationModel, NotificationModel } from "../../src/data/models";
 import { DateTime } from "../../src/data/time";
-import { IDENTIFICATION_KEYS } from "../../src/stores/serviceSettings";
 import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
+import { acceptedSettings } from "./settings";
 
 const BASE_MILLIS = Date.UTC(2024, 4, 10, 12, 0, 0);
 
@@ -73,11 +73,7 @@ export function installHostSettings(user?: string | null): SharedSettingsStore {
 
 /** The host's settings of `user` arrive (null: nobody signed in). */
 export function acceptUser(settings: SharedSettingsStore, user: string | null): void {
-  const identification = Object.fromEntries(IDENTIFICATION_KEYS.map((key) => [key, null])) as Record<
-    (typeof IDENTIFICATION_KEYS)[number],
-    string | null
-  >;
   runInAction(() => {
-    settings.accepted = { baseUrl: "https://api.tavelo.com.br", identification: { ...identification, user } };
+    settings.accepted = acceptedSettings("https://api.tavelo.com.br", { token: user });
   });
 }

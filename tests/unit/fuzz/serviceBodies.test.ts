@@ -12,7 +12,7 @@ import { createHttpClient } from "../../../src/data/httpClient";
 import type { NotificationsDataModel, Result } from "../../../src/data/models";
 import { NotificationsRepository } from "../../../src/data/notificationsRepository";
 import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
-import { acceptedSettings } from "../../support/loopback";
+import { acceptedSettings } from "../../support/settings";
 
 /**
  * A piece of JSON text with what the decoding rules make of it: "ok" decodes, "fail" fails the page. `deep` marks

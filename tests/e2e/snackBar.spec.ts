@@ -116,8 +116,9 @@ test.describe("on a touch screen", () => {
     await pullToRefresh(page, list);
     await expect(module.locator(".empty-page")).toBeVisible();
 
-    // The first one stays its 30 s, and a short drag leaves it where it is.
-    await page.clock.fastForward(29_000);
+    // The first one stays its 30 s, and a short drag leaves it where it is. The clock still flows after the jump,
+    // so the jump leaves a few real seconds for the drag on a busy machine.
+    await page.clock.fastForward(25_000);
     await expect(bar).toContainText("500");
     await dragDown(page, simulator, 10, "touch");
     await expect(bar).toContainText("500");

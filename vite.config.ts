@@ -178,5 +178,6 @@ export default defineConfig({
     target: SUPPORTED_ENGINES,
     outDir: "dist",
     emptyOutDir: true,
+    modulePreload: false,
   },
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
+import { render } from "preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { buildSettings } from "../core/buildSettings";
@@ -24,7 +25,7 @@ describe("startModule", () => {
 
     const started = startModule(root, win);
     expect(root.childElementCount).toBe(0);
-    // Its last step tells the host, once, that it listens; the host's refusal of that call changes nothing.
+    // It tells the host, once, that it listens; the host's refusal of that call changes nothing.
     expect(sent).toEqual([
       { channel: buildSettings.channelName, id: 1, method: "System.ready", arguments: 1 },
     ]);
@@ -45,5 +46,40 @@ describe("startModule", () => {
     await started;
     await vi.waitFor(() => expect(root.textContent).toContain("Example Page"));
     expect(errors).not.toHaveBeenCalled();
+  });
+
+  it("answers a call the host sends as soon as the module listens before it does its own start-up work", async () => {
+    const win = window as BridgeWindow;
+    const channel = buildSettings.channelName;
+    const seen: string[] = [];
+    win.location.hash = "#/notifications?base_url=https://api.tavelo.com.br&brand=b&user=t&color=FF6600";
+    const fetchSpy = vi.spyOn(globalThis, "fetch").mockImplementation(() => {
+      seen.push("request");
+      return new Promise(() => {});
+    });
+    win.TaveloBridge = {
+      postMessage(text) {
+        const message = JSON.parse(text);
+        if (message.method === "System.ready") {
+          setTimeout(() =>
+            win.taveloBridge?.receive(
+              JSON.stringify({ channel, id: 1, method: "SettingsChannel.setRoute", arguments: null }),
+            ),
+          );
+        }
+        if (message.replyTo === 1 && !("method" in message)) seen.push("reply");
+      },
+    };
+    const root = document.createElement("div");
+    try {
+      await startModule(root, win);
+      await vi.waitFor(() => expect(seen).toEqual(["reply", "request"]));
+      expect(root.childElementCount).toBe(0);
+      await vi.waitFor(() => expect(root.textContent).toContain("Notificações"));
+    } finally {
+      render(null, root);
+      fetchSpy.mockRestore();
+      win.location.hash = "";
+    }
   });
 });

@@ -12,27 +12,30 @@ import { currentRouteName, ModuleApp } from "./moduleApp";
 import { registerChannelServices, registerCoreServices, registerCrashReporter } from "./services";
 
 /**
- * Wires the module together once and returns; from then on host calls and the user's input drive it. The first
- * frame is scheduled, not drawn, so the channel services exist before any screen looks them up, and host calls that
- * arrive before it are answered first. The last step tells the host that it may send its settings and route.
+ * Wires the module together and returns; from then on host calls and the user's input drive it. The listener and
+ * the ready call come first, and the rest of the start-up waits one task, so that calls the host sent as soon as
+ * the module listened are answered before the module does its own work. The first frame is scheduled, not drawn,
+ * so the channel services exist before any screen looks them up.
  */
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
   registerCoreServices(serviceRegistry);
-  const routes = serviceRegistry.get(AppRouteGenerator);
-  const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
-  onFirstFrame(win, () => render(app, root));
   const transport = selectTransport(win);
   const channel = new HostChannel(buildSettings.channelName, transport);
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
   registerChannelServices(serviceRegistry, channel, platformChannel);
   new SettingsChannelListener(channel).start();
+  announceReady(channel);
+  await new Promise<void>((resolve) => win.setTimeout(resolve, 0));
+
+  const routes = serviceRegistry.get(AppRouteGenerator);
   // A route that names the inbox and carries its settings has its first page asked for now: the request need not
   // wait for the first frame, and the page that frame shows finds it on its way.
   if (routes.consumeQuery(currentRouteName(win)) === "/notifications") {
     void serviceRegistry.get(NotificationsViewModel).start();
   }
-  announceReady(channel);
+  const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
+  onFirstFrame(win, () => render(app, root));
 }
 
 // The browser's next frame; a page that draws no frames (hidden, or without layout) gets its first build soon anyway.

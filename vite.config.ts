@@ -167,13 +167,6 @@ export default defineConfig({
   // module script or stylesheet of its own is blocked as cross-origin: the build is one self-contained index.html.
   base: "./",
   plugins: [preact(), devHost(), viteSingleFile({ removeViteModuleLoader: true }), contentSecurityPolicy()],
-  resolve: {
-    alias: [
-      { find: /^react-dom$/, replacement: "preact/compat" },
-      { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
-      { find: /^react$/, replacement: "preact/compat" },
-    ],
-  },
   build: {
     target: SUPPORTED_ENGINES,
     outDir: "dist",

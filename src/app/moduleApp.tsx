@@ -1,8 +1,8 @@
-import { observer } from "mobx-react-lite";
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { serviceRegistry } from "../core/registry";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { observer } from "../ui/observer";
 import type { AppRouteGenerator } from "./appRouteGenerator";
 import { CrashReporter } from "./crashReporter";
 import { RouteSwitcher } from "./routeSwitcher";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
+import { observer } from "../ui/observer";
 import { RoutedPage } from "./routedPage";
 
 /** The home route: shows the screen that the host's route names, rebuilt on every write of it. */

@@ -1,4 +1,3 @@
-import { observer } from "mobx-react-lite";
 import type { VNode } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { serviceRegistry } from "../core/registry";
@@ -12,6 +11,7 @@ import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
 import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
+import { observer } from "./observer";
 import { useWindowedRows } from "./useWindowedRows";
 import "./NotificationsListWidget.css";
 

@@ -1,4 +1,3 @@
-import { observer } from "mobx-react-lite";
 import type { ModuleNavigator } from "../bridge/moduleNavigator";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { closeModule } from "./closeModule";
@@ -6,6 +5,7 @@ import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
 import { LoadingIndicatorWidget } from "./LoadingIndicatorWidget";
 import { NotificationsListWidget } from "./NotificationsListWidget";
+import { observer } from "./observer";
 
 /** Props of {@link NotificationsPageBody}. */
 export interface NotificationsPageBodyProps {

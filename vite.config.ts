@@ -74,16 +74,15 @@ function sha256Source(text: string): string {
   return `'sha256-${createHash("sha256").update(text.replace(/\r\n?/g, "\n"), "utf8").digest("base64")}'`;
 }
 
-function inlineBodies(html: string, tag: "script" | "style"): string[] {
-  return [...html.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "gi"))].map(
-    (match) => match[1] ?? "",
-  );
+function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map((match) => match[1] ?? "");
 }
 
 /**
- * The shipped page's content security policy, in a meta element ahead of its code: nothing loads but the inlined
- * script and stylesheet (admitted by their hashes), data: images, and requests to the allowed service hosts, so a
- * script injected into the page or a link to a foreign service gets nowhere even past the module's own checks.
+ * The shipped page's content security policy, in a meta element ahead of its code: nothing loads but the page's own
+ * script file ('self'), its inlined stylesheet (admitted by its hash), data: images, and requests to the allowed
+ * service hosts, so a script injected into the page or a link to a foreign service gets nowhere even past the
+ * module's own checks.
  * Build-only: the dev server's injected client scripts have no place under it.
  */
 function contentSecurityPolicy(): Plugin {
@@ -96,7 +95,7 @@ function contentSecurityPolicy(): Plugin {
       config = resolved;
     },
     generateBundle: {
-      // After vite-plugin-singlefile (listed before this plugin) has inlined the code, whose hashes are taken here.
+      // After vite-plugin-singlefile and the script plugin (listed before this one) have put the code in its place.
       order: "post",
       handler(_options, bundle) {
         const hosts = String(config.env.VITE_ALLOWED_SERVICE_HOSTS || DEFAULT_ALLOWED_SERVICE_HOSTS)
@@ -115,19 +114,19 @@ function contentSecurityPolicy(): Plugin {
 
         for (const asset of Object.values(bundle)) {
           if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
-          // The HTML parser turns a NUL in a script into U+FFFD, which changes both the code and its hash; the
-          // minifier writes one raw from a `\u0000` escape, and in the JS that an inlined script holds, a NUL only
-          // stands inside a literal, where the escape means the same.
-          const html = String(asset.source).replace(
-            /(<script\b[^>]*>)([\s\S]*?)(<\/script>)/gi,
-            (_, open, code, close) =>
-              code.includes("\0")
-                ? `${open}${code.replaceAll("\0", "\\x00")}${close}`
-                : `${open}${code}${close}`,
-          );
+          const html = String(asset.source);
           const markup = html.replace(/(<(script|style)\b[^>]*>)[\s\S]*?(<\/\2>)/gi, "$1$3");
-          if (/<script\b[^>]*\bsrc=|<link\b[^>]*\brel=["']?(stylesheet|modulepreload)/i.test(markup)) {
-            this.error(`${asset.fileName}: code left outside the page; the policy admits inlined code only`);
+          const scriptFiles = [...markup.matchAll(/<script\b[^>]*\bsrc="\.\/([^"]+)"/gi)].map(
+            (m) => m[1] ?? "",
+          );
+          const scriptTags = markup.match(/<script\b/gi) ?? [];
+          if (scriptFiles.some((file) => !(file in bundle)) || scriptTags.length !== scriptFiles.length) {
+            this.error(`${asset.fileName}: a script that is not one of the build's own files`);
+          }
+          if (/<link\b[^>]*\brel=["']?(stylesheet|modulepreload)/i.test(markup)) {
+            this.error(
+              `${asset.fileName}: a stylesheet left outside the page; the policy admits inlined styles only`,
+            );
           }
           if (
             /<[a-z][^>]*\sstyle=/i.test(markup) ||
@@ -139,8 +138,8 @@ function contentSecurityPolicy(): Plugin {
           }
           const policy = [
             "default-src 'none'",
-            `script-src ${inlineBodies(html, "script").map(sha256Source).join(" ") || "'none'"}`,
-            `style-src ${inlineBodies(html, "style").map(sha256Source).join(" ") || "'none'"}`,
+            `script-src ${scriptFiles.length > 0 ? "'self'" : "'none'"}`,
+            `style-src ${inlineStyles(html).map(sha256Source).join(" ") || "'none'"}`,
             "img-src data:",
             `connect-src ${connectSrc}`,
             "base-uri 'none'",
@@ -162,11 +161,52 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The code ships as a file beside the page, loaded by a classic deferred script. The engine reads and compiles a
+ * script file off the main thread while the page is parsed, and, told by the compile hint that its functions run at
+ * start-up, compiles those there too; an inlined script is compiled on the main thread, each function when it first
+ * runs. A classic script also loads from a file URL, where a module script is refused as cross-origin. The function
+ * around the code keeps its top-level names out of the page's globals and its code strict, as a module's would be.
+ */
+function deferredClassicScript(): Plugin {
+  return {
+    name: "tavelo-deferred-classic-script",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk") continue;
+          if (chunk.imports.length > 0 || chunk.dynamicImports.length > 0 || chunk.exports.length > 0) {
+            this.error(`${chunk.fileName}: a chunk that imports or exports cannot run as a classic script`);
+          }
+          chunk.code = `//# allFunctionsCalledOnLoad\n(() => {\n"use strict";\n${chunk.code}\n})();\n`;
+        }
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
+          asset.source = String(asset.source).replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
+            '<script defer src="$1"></script>',
+          );
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Hosts ship the build inside their app bundle and open it from a file URL or an asset loader's origin, where a
-  // module script or stylesheet of its own is blocked as cross-origin: the build is one self-contained index.html.
+  // module script or a stylesheet file is blocked as cross-origin: the page holds its styles and loads its code
+  // from one classic script file beside it.
   base: "./",
-  plugins: [preact(), devHost(), viteSingleFile({ removeViteModuleLoader: true }), contentSecurityPolicy()],
+  plugins: [
+    preact(),
+    devHost(),
+    viteSingleFile({ removeViteModuleLoader: true, inlinePattern: ["**/*.css"] }),
+    deferredClassicScript(),
+    contentSecurityPolicy(),
+  ],
   build: {
     target: SUPPORTED_ENGINES,
     outDir: "dist",

@@ -1,5 +1,5 @@
-// Size budget of the shipped module: gzips the JavaScript and CSS of the production build (inlined in its one
-// index.html) and fails when the total is over budget. An embedded screen is downloaded with the host app and parsed
+// Size budget of the shipped module: gzips the JavaScript and CSS of the production build (its script file and the
+// styles inlined in its index.html) and fails when the total is over budget. An embedded screen is downloaded with the host app and parsed
 // on cheap phones, so the bytes are guarded like a test. Run it after a build: `node scripts/sizeBudget.mjs [folder]`
 // (default: the browser tests' build).
 

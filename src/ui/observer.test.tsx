@@ -30,9 +30,13 @@ describe("observer", () => {
     const { rerender } = render(<Counter label="a" />);
     expect(screen.getByText("a 0!")).toBeTruthy();
 
-    act(() => runInAction(() => state.count++));
+    act(() => {
+      runInAction(() => state.count++);
+    });
     expect(screen.getByText("a 1!")).toBeTruthy();
-    act(() => runInAction(() => state.other++));
+    act(() => {
+      runInAction(() => state.other++);
+    });
     rerender(<Counter label="a" />);
     expect(draws).toHaveBeenCalledTimes(2);
 

@@ -8,8 +8,8 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, type GuideHost, openNative, settingsOf } from "./guideHosts.ts";
 
-// The shipped page carries its own content security policy: its inlined script and stylesheet by hash, data:
-// images, requests to the allowed service hosts only; and no referrer.
+// The shipped page carries its own content security policy: its own script file, its inlined stylesheet by hash,
+// data: images, requests to the allowed service hosts only; and no referrer.
 
 const root = resolve(import.meta.dirname, "../..");
 const USER = "token-policy-user";
@@ -33,9 +33,9 @@ function readShipped(html: string): Shipped {
   };
 }
 
-/** The hash sources of the page's inline elements of one kind, as the browser computes them. */
-function hashesOf(html: string, tag: "script" | "style"): string[] {
-  return [...html.matchAll(new RegExp(`<${tag}\\b[^>]*>([\\s\\S]*?)</${tag}>`, "g"))].map(
+/** The hash sources of the page's inline styles, as the browser computes them. */
+function styleHashesOf(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g)].map(
     (match) =>
       `'sha256-${createHash("sha256")
         .update(match[1] ?? "")
@@ -46,19 +46,23 @@ function hashesOf(html: string, tag: "script" | "style"): string[] {
 function expectPolicy(shipped: Shipped, connectSrc: string): void {
   expect(Object.fromEntries(shipped.policy)).toEqual({
     "default-src": ["'none'"],
-    "script-src": hashesOf(shipped.html, "script"),
-    "style-src": hashesOf(shipped.html, "style"),
+    "script-src": ["'self'"],
+    "style-src": styleHashesOf(shipped.html),
     "img-src": ["data:"],
     "connect-src": connectSrc.split(" "),
     "base-uri": ["'none'"],
     "form-action": ["'none'"],
   });
-  expect(shipped.policy.get("script-src")).toHaveLength(1);
+  expect(shipped.policy.get("style-src")).toHaveLength(1);
+  // 'self' admits script files only: the page's one script is a file of the build, and nothing is inlined.
+  expect([...shipped.html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[0])).toEqual([
+    expect.stringMatching(/^<script defer src="\.\/index-[\w-]+\.js"><\/script>$/),
+  ]);
   expect(shipped.policyFirst, "the policy comes before the code it covers").toBe(true);
   expect(shipped.referrer).toBe("no-referrer");
 }
 
-test("the test build admits its own inlined code by hash, data: images and the test service hosts", async ({
+test("the test build admits its own script file, its inlined styles by hash, data: images and the test service hosts", async ({
   testHost,
 }) => {
   const html = await readFile(resolve(testHost.moduleDir, "index.html"), "utf8");

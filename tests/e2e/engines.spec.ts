@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { removeNewerApisScript } from "../webkit/newerApis.ts";
 import { expect, test } from "./fixtures.ts";
@@ -34,8 +34,9 @@ const SHIPPED_USES: { api: string; pattern: RegExp }[] = [
 ];
 
 function shippedScripts(moduleDir: string): string[] {
-  const html = readFileSync(resolve(moduleDir, "index.html"), "utf8");
-  return [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((match) => match[1] ?? "");
+  return readdirSync(moduleDir)
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => readFileSync(resolve(moduleDir, name), "utf8"));
 }
 
 test("the shipped code uses no API that iOS 15.0 or Android WebView 90 lacks", ({ testHost }) => {

@@ -4,7 +4,8 @@ import { pathToFileURL } from "node:url";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, openNative, settingsOf } from "./guideHosts.ts";
 
-// Hosts ship the build inside their app: the one index.html must work where the app opens it.
+// Hosts ship the build inside their app: its index.html, with the script file beside it, must work where the app
+// opens it.
 
 const USER = "token-shipped-user";
 const ASSET_LOADER = "https://appassets.androidplatform.net/assets/notifications";

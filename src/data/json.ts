@@ -74,11 +74,13 @@ function randomMarker(): string {
 
 /**
  * Rewrites every real number, and every integer that a double cannot hold exactly, outside strings as a string that
- * starts with `marker`. The engine's own parser then does the rest: it is many times faster than a parser written in
- * script, and its strings are flat, where one built a character at a time keeps a rope per text.
+ * starts with a marker of its own, made only when there is one to rewrite. The engine's own parser then does the
+ * rest: it is many times faster than a parser written in script, and its strings are flat, where one built a
+ * character at a time keeps a rope per text.
  */
-function markNumbers(text: string, marker: string): string | null {
+function markNumbers(text: string): { marked: string; marker: string } | null {
   const parts: string[] = [];
+  let marker = "";
   let copied = 0;
   let inString = false;
   for (let i = 0; i < text.length; i++) {
@@ -99,6 +101,7 @@ function markNumbers(text: string, marker: string): string | null {
     if (!NUMBER.test(token)) throw new FormatException(`Invalid number ${token} at position ${i}`);
     // Integers a double holds exactly are left to the engine; -0 among them, which is 0 wherever it is read.
     if (!INTEGER.test(token) || !Number.isSafeInteger(Number(token))) {
+      marker ||= randomMarker();
       parts.push(text.slice(copied, i), JSON.stringify(marker + token));
       copied = end;
     }
@@ -106,7 +109,7 @@ function markNumbers(text: string, marker: string): string | null {
   }
   if (parts.length === 0) return null;
   parts.push(text.slice(copied));
-  return parts.join("");
+  return { marked: parts.join(""), marker };
 }
 
 function revivedNumber(token: string): JsonReal | JsonBigInteger {
@@ -145,9 +148,8 @@ function reviveNumbers(root: unknown, marker: string): unknown {
  */
 export function parseJson(text: string): unknown {
   try {
-    const marker = randomMarker();
-    const marked = markNumbers(text, marker);
-    return marked === null ? JSON.parse(text) : reviveNumbers(JSON.parse(marked), marker);
+    const found = markNumbers(text);
+    return found === null ? JSON.parse(text) : reviveNumbers(JSON.parse(found.marked), found.marker);
   } catch (error) {
     if (error instanceof FormatException) throw error;
     throw new FormatException(error instanceof Error ? error.message : String(error));

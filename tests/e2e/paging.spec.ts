@@ -159,12 +159,19 @@ test.describe("pull to refresh", () => {
 
     const refresh = module.locator(".kit-refresh:not(.loading-spinner)");
     await expect(refresh).toHaveAttribute("data-state", "refresh");
+    // The spinner turns while it shows, and stops once hidden, where it would still cost every frame.
+    const turning = () =>
+      refresh
+        .locator(":scope > .kit-refresh__indicator")
+        .evaluate((indicator) => indicator.getAnimations({ subtree: true }).length);
+    await expect.poll(turning).toBeGreaterThan(0);
     await expect
       .poll(async () => (await getsOf(service)).map((entry) => entry.query))
       .toEqual(["limit=10&before", "limit=10&before"]);
 
     await expect(module.locator('[data-key="NotificationsListWidget.notification.0"]')).toBeVisible();
     await expect(refresh).toHaveAttribute("data-state", "idle");
+    await expect.poll(turning).toBe(0);
     await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveCount(0);
     await expect(
       module.locator('[data-key="NotificationsListWidget.notification.0"] .notification-card'),

@@ -185,10 +185,14 @@ function deferredClassicScript(): Plugin {
         }
         for (const asset of Object.values(bundle)) {
           if (asset.type !== "asset" || !asset.fileName.endsWith(".html")) continue;
-          asset.source = String(asset.source).replace(
+          const html = String(asset.source).replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/g,
             '<script defer src="$1"></script>',
           );
+          if (/<script\b[^>]*\btype="module"/i.test(html)) {
+            this.error(`${asset.fileName}: a module script is left, which a file URL would refuse`);
+          }
+          asset.source = html;
         }
       },
     },
@@ -203,7 +207,7 @@ export default defineConfig({
   plugins: [
     preact(),
     devHost(),
-    viteSingleFile({ removeViteModuleLoader: true, inlinePattern: ["**/*.css"] }),
+    viteSingleFile({ inlinePattern: ["**/*.css"] }),
     deferredClassicScript(),
     contentSecurityPolicy(),
   ],

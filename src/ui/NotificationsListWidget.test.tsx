@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationsListWidget } from "./NotificationsListWidget";
@@ -70,5 +70,69 @@ describe("NotificationsListWidget", () => {
       fireEvent.pointerUp(window, { pointerType: "mouse", clientY: 200 });
     });
     expect(viewModel.startCalls).toBe(1);
+  });
+});
+
+// Sizes come from resize observers; here the test reports them, as the browser would after a layout.
+describe("NotificationsListWidget on a screen its rows do not fill", () => {
+  const observers: { callback: ResizeObserverCallback; targets: Set<Element> }[] = [];
+
+  class FakeResizeObserver {
+    private readonly entry: { callback: ResizeObserverCallback; targets: Set<Element> };
+    constructor(callback: ResizeObserverCallback) {
+      this.entry = { callback, targets: new Set() };
+      observers.push(this.entry);
+    }
+    observe(target: Element) {
+      this.entry.targets.add(target);
+    }
+    unobserve(target: Element) {
+      this.entry.targets.delete(target);
+    }
+    disconnect() {
+      this.entry.targets.clear();
+    }
+  }
+
+  // Every observed element is as tall as `heightOf` says; a frame then lets the list redraw.
+  async function layOut(heightOf: (target: Element) => number) {
+    for (const { callback, targets } of observers) {
+      const records = [...targets].map((target) => ({ target, contentRect: { height: heightOf(target) } }));
+      if (records.length > 0) callback(records as unknown as ResizeObserverEntry[], {} as ResizeObserver);
+    }
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  }
+  const tall = (target: Element) => (target.classList.contains("notifications-list__scroll") ? 1000 : 100);
+
+  beforeEach(() => {
+    observers.length = 0;
+    vi.stubGlobal("ResizeObserver", FakeResizeObserver);
+    registerHost();
+  });
+
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it("asks for one further page while there is room, and none for a page that came before its rows were measured", async () => {
+    const viewModel = registerFakeViewModel();
+    viewModel.finishLoad([item(), item()]);
+    // The page comes at once: the list has drawn the loading state, but the effects of that drawing are still due.
+    viewModel.loadNotifications = () => {
+      viewModel.loadCalls += 1;
+      viewModel.isLoading = true;
+      queueMicrotask(() => queueMicrotask(() => viewModel.finishLoad([item(), item()])));
+      return Promise.resolve();
+    };
+    render(<NotificationsListWidget fallbackText="" />);
+    await layOut(tall);
+    await vi.waitFor(() => expect(viewModel.isLoading).toBe(false));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
+    expect(viewModel.loadCalls).toBe(1);
+
+    // Measured, four rows still leave room: the next page.
+    await layOut(tall);
+    await vi.waitFor(() => expect(viewModel.loadCalls).toBe(2));
   });
 });

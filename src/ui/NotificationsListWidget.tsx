@@ -65,12 +65,14 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   }
 
   // On a screen taller than the rows no scroll can ask for the next page, so the list asks itself while it leaves
-  // room. A failed page is not asked for again on its own: the user retries by pulling down.
+  // room. A failed page is not asked for again on its own: the user retries by pulling down. Only a drawing that
+  // found room anew asks: the effect of one drawn while a page was on its way may run after that page came, and its
+  // rows, not yet measured, may fill the screen.
   const leavesRoom = rowWindow.leavesRoom;
   useEffect(() => {
     if (!leavesRoom || viewModel.isLoading || viewModel.hasError) return;
     void viewModel.loadNotifications();
-  });
+  }, [leavesRoom, count, viewModel]);
 
   const onScroll = (event: Event) => {
     const element = event.currentTarget as HTMLElement;

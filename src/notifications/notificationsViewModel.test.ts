@@ -49,8 +49,11 @@ class FakeRepository {
   }
 }
 
+// Lets the view model finish with an answer: it takes the page, then marks it read a task later.
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+  else await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function state(vm: NotificationsViewModel): string {
@@ -167,6 +170,22 @@ describe("NotificationsViewModel", () => {
     expect(shownIds(vm)).toEqual(["Novas", 11, 12]);
     expect(state(vm)).toBe("Exhausted");
     expect(repository.requests).toHaveLength(2);
+  });
+
+  it("lets the list take a page before the page is marked read and counted", async () => {
+    const marksWhenShown: number[] = [];
+    const stop = reaction(
+      () => vm.notificationsViewData.length,
+      () => marksWhenShown.push(log.length),
+    );
+    void vm.start();
+    await repository.answerPage(3, 1);
+    stop();
+    expect(marksWhenShown).toEqual([0]);
+    expect(log).toEqual([
+      ["markAsRead", [1, 2, 3]],
+      ["updateBadge", 3],
+    ]);
   });
 
   it("shows a failure of the first page as an empty page with an error, until a restart succeeds", async () => {

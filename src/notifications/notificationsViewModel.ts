@@ -82,20 +82,24 @@ export class NotificationsViewModel {
     if (this.user() === undefined) await this.settingsOrTimeout();
     const user = this.user();
     const result = await this.repository.fetchNotifications(this.cursor());
-    action(`${STORE_NAME}.loadNotifications`, () => {
+    const page = action(`${STORE_NAME}.loadNotifications`, (): readonly NotificationModel[] => {
       if (this.user() !== user) {
         // The answer belongs to the user signed in when it was asked for: never shown, marked read or counted.
         writeAndNotify(this, "isLoading", false);
         if (this.userWatchers > 0) void this.loadNotifications();
-        return;
+        return [];
       }
       const page = result.value?.notifications ?? [];
       this.notificationsViewData.push(...buildViewData(page, this));
       writeAndNotify(this, "errorMessage", result.error);
       this.hasMorePages = page.length >= this.pageSize;
       writeAndNotify(this, "isLoading", false);
-      this.markPageRead(page);
+      return page;
     })();
+    // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
+    // the browser can then draw first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    this.markPageRead(page);
   }
 
   /**

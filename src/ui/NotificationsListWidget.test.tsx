@@ -110,9 +110,11 @@ describe("NotificationsListWidget on a screen its rows do not fill", () => {
     registerHost();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
     vi.unstubAllGlobals();
+    // Effects still due run after a frame; past the end of the file there is no window left for them.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   });
 
   it("asks for one further page while there is room, and none for a page that came before its rows were measured", async () => {

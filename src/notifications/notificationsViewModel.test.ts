@@ -296,6 +296,19 @@ describe("NotificationsViewModel and the host's settings", () => {
     }
   });
 
+  it("neither marks read nor counts a page taken just before another user signed in", async () => {
+    acceptUser(settings, "user-a");
+    void vm.start();
+    const stop = reaction(
+      () => vm.notificationsViewData.length,
+      () => acceptUser(settings, "user-b"),
+    );
+    await repository.answerPage(2, 1, 2);
+    stop();
+    expect(shownIds(vm)).toEqual(["Novas", 1, 2]);
+    expect(log).toEqual([]);
+  });
+
   it("drops an answer for the earlier user and loads the new user's first page", async () => {
     acceptUser(settings, "user-a");
     const stop = vm.followUser();

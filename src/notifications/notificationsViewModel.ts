@@ -97,9 +97,9 @@ export class NotificationsViewModel {
       return page;
     })();
     // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
-    // the browser can then draw first.
+    // the browser can then draw first. Another user signed in meanwhile: the page is not theirs to mark or count.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    this.markPageRead(page);
+    if (this.user() === user) this.markPageRead(page);
   }
 
   /**

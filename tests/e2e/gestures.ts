@@ -13,3 +13,23 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await page.mouse.move(x, box.y + box.height * 0.7, { steps: 12 });
   await page.mouse.up();
 }
+
+/** Drags a finger from (x, y) straight down by `distance` pixels in `steps` moves, as touch events of the page. */
+export async function touchDragDown(
+  page: Page,
+  x: number,
+  y: number,
+  distance: number,
+  steps: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
+    });
+  await touch("touchStart", 0);
+  for (let step = 1; step <= steps; step += 1) await touch("touchMove", (distance * step) / steps);
+  await touch("touchEnd", distance);
+  await cdp.detach();
+}

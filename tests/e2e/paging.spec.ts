@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { touchDragDown } from "./gestures.ts";
 import type { ServiceControl, ServiceRequest } from "./serviceControl.ts";
 import { TEST_BASE_URL } from "./simulatorPage.ts";
 
@@ -145,17 +146,7 @@ test.describe("pull to refresh", () => {
 
     const box = await module.locator(".notifications-list__scroll").boundingBox();
     if (!box) throw new Error("the list has no box");
-    const x = box.x + box.width / 2;
-    const y = box.y + 40;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
-      });
-    await touch("touchStart", 0);
-    for (let dy = 20; dy <= 400; dy += 20) await touch("touchMove", dy);
-    await touch("touchEnd", 400);
+    await touchDragDown(page, box.x + box.width / 2, box.y + 40, 400, 20);
 
     const refresh = module.locator(".kit-refresh:not(.loading-spinner)");
     await expect(refresh).toHaveAttribute("data-state", "refresh");

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pullToRefresh } from "./gestures.ts";
+import { pullToRefresh, touchDragDown } from "./gestures.ts";
 import type { SimulatorPage } from "./simulatorPage.ts";
 
 const LINE_HEIGHT = 20;
@@ -79,16 +79,7 @@ async function dragDown(page: Page, simulator: SimulatorPage, distance: number, 
     await page.mouse.up();
     return;
   }
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: y + dy }],
-    });
-  await touch("touchStart", 0);
-  for (let step = 1; step <= steps; step += 1) await touch("touchMove", (distance * step) / steps);
-  await touch("touchEnd", distance);
-  await cdp.detach();
+  await touchDragDown(page, x, y, distance, steps);
 }
 
 test.describe("on a touch screen", () => {

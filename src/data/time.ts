@@ -1,10 +1,11 @@
 import { FormatException } from "./errors";
 
-const MICROS_PER_MILLI = 1000n;
-const MICROS_PER_SECOND = 1_000_000n;
-const MICROS_PER_DAY = 86_400n * MICROS_PER_SECOND;
-/** JavaScript Date's range, ±8.64e15 ms, in microseconds. */
-const MAX_EPOCH_MICROS = 8_640_000_000_000_000n * MICROS_PER_MILLI;
+const MICROS_PER_MILLI = 1000;
+const MILLIS_PER_MINUTE = 60_000;
+const MICROS_PER_MINUTE = 60_000_000;
+const MINUTES_PER_DAY = 1440;
+/** JavaScript Date's range, ±8.64e15 ms, in minutes (a whole number of them). */
+const MAX_EPOCH_MINUTES = 144_000_000_000;
 
 // Date part: 4 to 6 year digits, optionally signed; hyphens optional. Time: "T" or a space, hours, then optional
 // minutes, then optional seconds (colons optional) with an optional fraction after "." or ",". Zone: an optional
@@ -28,9 +29,13 @@ function daysInMonth(year: number, month: number): number {
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
 
-function floorDiv(a: bigint, b: bigint): bigint {
-  const q = a / b;
-  return a % b !== 0n && a < 0n !== b < 0n ? q - 1n : q;
+// Beyond Date's range in either direction; the microseconds count towards the later edge only.
+function outOfRange(epochMinutes: number, microsOfMinute: number): boolean {
+  return (
+    epochMinutes < -MAX_EPOCH_MINUTES ||
+    epochMinutes > MAX_EPOCH_MINUTES ||
+    (epochMinutes === MAX_EPOCH_MINUTES && microsOfMinute > 0)
+  );
 }
 
 function pad(value: number, width: number): string {
@@ -47,24 +52,36 @@ function formatYear(year: number): string {
  */
 export class DateTime {
   private constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z. */
-    readonly epochMicros: bigint,
+    // Minutes since 1970-01-01T00:00:00Z and microseconds into that minute: two integers a double holds exactly
+    // over Date's whole range. One count of microseconds would need a bigint, a second allocation per notification
+    // kept and slow arithmetic on every page read; these two stay small integers for dates within about 2,000
+    // years of 1970, which the engine stores unboxed.
+    private readonly epochMinutes: number,
+    private readonly microsOfMinute: number,
     /** True when the value came from a text with a zone designator (or was made in UTC). */
     readonly isUtc: boolean,
   ) {}
 
   /** The instant for `us` microseconds since the epoch; throws a RangeError outside Date's range. */
   static fromEpochMicros(us: bigint, isUtc: boolean): DateTime {
-    if (us > MAX_EPOCH_MICROS || us < -MAX_EPOCH_MICROS) {
+    const perMinute = BigInt(MICROS_PER_MINUTE);
+    const remainder = ((us % perMinute) + perMinute) % perMinute;
+    const minutes = Number((us - remainder) / perMinute);
+    if (outOfRange(minutes, Number(remainder))) {
       throw new RangeError(`${us} microseconds since the epoch are outside the supported range`);
     }
-    return new DateTime(us, isUtc);
+    return new DateTime(minutes, Number(remainder), isUtc);
   }
 
   /** The instant for `ms` milliseconds since the epoch (a whole number). */
   static fromEpochMillis(ms: number, isUtc: boolean): DateTime {
     if (!Number.isSafeInteger(ms)) throw new RangeError(`${ms} is not a whole number of milliseconds`);
-    return DateTime.fromEpochMicros(BigInt(ms) * MICROS_PER_MILLI, isUtc);
+    const minutes = Math.floor(ms / MILLIS_PER_MINUTE);
+    const micros = (ms - minutes * MILLIS_PER_MINUTE) * MICROS_PER_MILLI;
+    if (outOfRange(minutes, micros)) {
+      throw new RangeError(`${ms} milliseconds since the epoch are outside the supported range`);
+    }
+    return new DateTime(minutes, micros, isUtc);
   }
 
   /**
@@ -109,10 +126,8 @@ export class DateTime {
       hour = 0;
       extraDays = 1;
     }
-    const timeMicros =
-      BigInt(((hour * 60 + minute) * 60 + second) * 1_000_000 + micros) + BigInt(extraDays) * MICROS_PER_DAY;
-
-    let epochMicros: bigint;
+    let epochMinutes: number;
+    let microsOfMinute: number;
     if (zone === undefined) {
       // Local time: let Date apply the zone's offset (and its daylight-saving rules) for that wall-clock moment.
       const date = new Date(0);
@@ -120,7 +135,8 @@ export class DateTime {
       date.setHours(hour, minute, second, Math.floor(micros / 1000));
       const millis = date.getTime();
       if (Number.isNaN(millis)) fail();
-      epochMicros = BigInt(millis) * MICROS_PER_MILLI + BigInt(micros % 1000);
+      epochMinutes = Math.floor(millis / MILLIS_PER_MINUTE);
+      microsOfMinute = (millis - epochMinutes * MILLIS_PER_MINUTE) * MICROS_PER_MILLI + (micros % 1000);
     } else {
       let offsetMinutes = 0;
       if (sign !== undefined) {
@@ -129,20 +145,22 @@ export class DateTime {
         if (h > 23 || m > 59) fail();
         offsetMinutes = (sign === "-" ? -1 : 1) * (h * 60 + m);
       }
-      epochMicros =
-        BigInt(daysFromCivil(year, month, day)) * MICROS_PER_DAY +
-        timeMicros -
-        BigInt(offsetMinutes) * 60n * MICROS_PER_SECOND;
+      epochMinutes =
+        (daysFromCivil(year, month, day) + extraDays) * MINUTES_PER_DAY + hour * 60 + minute - offsetMinutes;
+      microsOfMinute = second * 1_000_000 + micros;
     }
-    if (epochMicros > MAX_EPOCH_MICROS || epochMicros < -MAX_EPOCH_MICROS) {
-      throw new FormatException(`Date out of range: ${text}`);
-    }
-    return new DateTime(epochMicros, zone !== undefined);
+    if (outOfRange(epochMinutes, microsOfMinute)) throw new FormatException(`Date out of range: ${text}`);
+    return new DateTime(epochMinutes, microsOfMinute, zone !== undefined);
+  }
+
+  /** Microseconds since 1970-01-01T00:00:00Z. */
+  get epochMicros(): bigint {
+    return BigInt(this.epochMinutes) * BigInt(MICROS_PER_MINUTE) + BigInt(this.microsOfMinute);
   }
 
   /** Milliseconds since the epoch, rounded down (as Date counts them). */
   get epochMillis(): number {
-    return Number(floorDiv(this.epochMicros, MICROS_PER_MILLI));
+    return this.epochMinutes * MILLIS_PER_MINUTE + Math.floor(this.microsOfMinute / MICROS_PER_MILLI);
   }
 
   /** The same instant as a Date (the microseconds beyond the millisecond are dropped). */
@@ -164,7 +182,7 @@ export class DateTime {
     const minute = utc ? date.getUTCMinutes() : date.getMinutes();
     const second = utc ? date.getUTCSeconds() : date.getSeconds();
     const millis = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
-    const micros = Number(this.epochMicros - floorDiv(this.epochMicros, MICROS_PER_MILLI) * MICROS_PER_MILLI);
+    const micros = this.microsOfMinute % MICROS_PER_MILLI;
     return (
       `${formatYear(year)}-${pad(month, 2)}-${pad(day, 2)} ${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
       `.${pad(millis, 3)}${micros === 0 ? "" : pad(micros, 3)}${utc ? "Z" : ""}`
@@ -178,6 +196,10 @@ export class DateTime {
 
   /** Same instant and same UTC flag. */
   equals(other: DateTime): boolean {
-    return this.epochMicros === other.epochMicros && this.isUtc === other.isUtc;
+    return (
+      this.epochMinutes === other.epochMinutes &&
+      this.microsOfMinute === other.microsOfMinute &&
+      this.isUtc === other.isUtc
+    );
   }
 }

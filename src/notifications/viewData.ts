@@ -34,17 +34,17 @@ export interface NotificationAction {
  * read, so that a long inbox keeps no callback per row; a label and action given to the constructor replace it.
  */
 export class NotificationItemViewData {
-  private readonly given: NotificationAction | null;
+  // Set only when given, so that the rows of a long inbox carry no slot for it.
+  declare private readonly given?: NotificationAction;
 
   constructor(
     readonly notification: NotificationModel,
     actionLabel?: string | null,
     action?: (() => void) | null,
   ) {
-    this.given =
-      actionLabel === undefined && action === undefined
-        ? null
-        : { actionLabel: actionLabel ?? null, action: action ?? null };
+    if (actionLabel !== undefined || action !== undefined) {
+      this.given = { actionLabel: actionLabel ?? null, action: action ?? null };
+    }
   }
 
   /** The text of the action button, before upper-casing; null without an action. */

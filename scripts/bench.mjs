@@ -152,10 +152,12 @@ class Bench {
     return { spec, context, page, cdp, counter, probes };
   }
 
+  // The backing stores count too: a text handed to the DOM while in the old generation becomes an external string,
+  // its characters moving out of the V8 heap into Blink's, and when that happens depends on the collector's timing.
   async heapAfterGc(cdp) {
     await cdp.send("HeapProfiler.collectGarbage");
-    const { usedSize } = await cdp.send("Runtime.getHeapUsage");
-    return usedSize;
+    const { usedSize, backingStorageSize } = await cdp.send("Runtime.getHeapUsage");
+    return usedSize + (backingStorageSize ?? 0);
   }
 
   async firstTenCardsRun(kind) {
@@ -253,7 +255,7 @@ class Bench {
     const { module, baseline } = result;
     emit({
       figure: "longInbox",
-      how: `${LONG_INBOX_SIZE} seeded notifications scrolled to the end page by page (one run each, capped at ${LONG_INBOX_MAX_MS / 1000} s); heap = V8 heap (Runtime.getHeapUsage after HeapProfiler.collectGarbage; DOM nodes live outside it); frame times = requestAnimationFrame deltas while scrolling`,
+      how: `${LONG_INBOX_SIZE} seeded notifications scrolled to the end page by page (one run each, capped at ${LONG_INBOX_MAX_MS / 1000} s); heap = V8 heap and the backing stores of its external strings and array buffers (Runtime.getHeapUsage usedSize + backingStorageSize after HeapProfiler.collectGarbage; DOM nodes live outside it); frame times = requestAnimationFrame deltas while scrolling`,
       module,
       baseline,
       ratio: {

@@ -7,6 +7,7 @@ import {
   NotificationModel,
   NotificationsDataModel,
 } from "./models";
+import { DateTime } from "./time";
 
 const base = { id: 1, created: "2021-03-04T05:06:07Z" };
 
@@ -25,6 +26,21 @@ describe("NotificationModel.fromJson", () => {
     const n = decode('{"id": "42", "created": "2021-03-04T05:06:07Z"}');
     expect(n).toMatchObject({ id: 42, title: null, body: null, isRead: true, customData: null });
     expect(n.created.toCursorString()).toBe("2021-03-04 05:06:07.000Z");
+  });
+
+  // The notification keeps its time as integers and rebuilds it when read; both zone forms, the start of a minute
+  // and the last microsecond of one, must come back as parsed.
+  it.each([
+    "2021-03-04T05:06:00Z",
+    "2021-03-04T05:06:59.999999+02:00",
+    "2021-03-04T05:06:00",
+    "1969-12-31T23:59:59.999999",
+  ])("gives back the created time %s as parsed", (created) => {
+    const read = decode({ created }).created;
+    const parsed = DateTime.parseIso8601(created);
+    expect(read.equals(parsed)).toBe(true);
+    expect(read.isUtc).toBe(parsed.isUtc);
+    expect(read.toCursorString()).toBe(parsed.toCursorString());
   });
 
   it.each([
@@ -87,15 +103,13 @@ describe("CustomNotificationModel.fromJson", () => {
     expect(payload(customData)).toMatchObject(expected);
   });
 
-  it("keeps only the fields of each variant", () => {
-    expect(Object.keys(payload({ type: "dropoff", dropoff_id: 9, store_id: 3 }) ?? {}).sort()).toEqual([
-      "dropoffId",
-      "type",
-    ]);
-    expect(Object.keys(payload({ type: "birthday", voucher_code: "A", extra: 1 }) ?? {}).sort()).toEqual([
-      "type",
-      "voucherCode",
-    ]);
+  it("keeps only the fields of each variant, beside its type", () => {
+    const dropOff = payload({ type: "dropoff", dropoff_id: 9, store_id: 3 });
+    expect(Object.keys(dropOff ?? {})).toEqual(["dropoffId"]);
+    expect(dropOff?.type).toBe(CustomNotificationModelType.drop_off);
+    const voucher = payload({ type: "birthday", voucher_code: "A", extra: 1 });
+    expect(Object.keys(voucher ?? {})).toEqual(["voucherCode"]);
+    expect(voucher?.type).toBe(CustomNotificationModelType.voucher_campaign);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { FormatException } from "./errors";
 import { isJsonObject, JsonBigInteger, jsonKind } from "./json";
+import type { TextPool } from "./textPool";
 import { DateTime } from "./time";
 
 /** The outcome of an operation: exactly one of `value` and `error` is present. */
@@ -95,10 +96,11 @@ function readOptionalInteger(value: unknown, key: string): number | null {
   return isAbsent(value) ? null : readInteger(value, key);
 }
 
-function readOptionalText(value: unknown, key: string): string | null {
+/** A text or absent; with a pool, the pool's copy of an equal text met before. */
+function readOptionalText(value: unknown, key: string, texts?: TextPool): string | null {
   if (isAbsent(value)) return null;
   if (typeof value !== "string") throw new TypeError(`"${key}" must be a text, not ${jsonKind(value)}`);
-  return value;
+  return texts ? texts.share(value) : value;
 }
 
 /** The text form of any JSON value, as read before "orderId" is parsed from it. */
@@ -110,7 +112,9 @@ function textForm(value: unknown): string {
 
 /** An order's status changed; the action opens the order. */
 export class OrderChangedNotificationModel {
-  readonly type = CustomNotificationModelType.order_changed;
+  get type(): CustomNotificationModelType.order_changed {
+    return CustomNotificationModelType.order_changed;
+  }
   constructor(readonly orderId: number | null) {}
 
   /** Decodes the payload; "orderId" may be any value whose text form is an integer. */
@@ -124,24 +128,28 @@ export class OrderChangedNotificationModel {
 
 /** A notification that opens a web page. */
 export class WebViewNotificationModel {
-  readonly type = CustomNotificationModelType.webView;
+  get type(): CustomNotificationModelType.webView {
+    return CustomNotificationModelType.webView;
+  }
   constructor(
     readonly webviewTitle: string | null,
     readonly webviewUrl: string | null,
   ) {}
 
   /** Decodes the payload. */
-  static fromJson(json: JsonObject): WebViewNotificationModel {
+  static fromJson(json: JsonObject, texts?: TextPool): WebViewNotificationModel {
     return new WebViewNotificationModel(
-      readOptionalText(json.webview_title, "webview_title"),
-      readOptionalText(json.webview_url, "webview_url"),
+      readOptionalText(json.webview_title, "webview_title", texts),
+      readOptionalText(json.webview_url, "webview_url", texts),
     );
   }
 }
 
 /** An abandoned cart that the host can restore. */
 export class DropOffNotificationModel {
-  readonly type = CustomNotificationModelType.drop_off;
+  get type(): CustomNotificationModelType.drop_off {
+    return CustomNotificationModelType.drop_off;
+  }
   constructor(readonly dropoffId: number | null) {}
 
   /**
@@ -157,21 +165,30 @@ export class DropOffNotificationModel {
 
 /** A loyalty programme campaign. */
 export class LoyaltyCampaignNotificationModel {
-  readonly type = CustomNotificationModelType.loyalty_campaign;
+  get type(): CustomNotificationModelType.loyalty_campaign {
+    return CustomNotificationModelType.loyalty_campaign;
+  }
 }
 
 /** A member-get-member campaign. */
 export class MemberGetMemberNotificationModel {
-  readonly type = CustomNotificationModelType.member_get_member;
+  get type(): CustomNotificationModelType.member_get_member {
+    return CustomNotificationModelType.member_get_member;
+  }
 }
 
 /** A campaign that hands the customer a voucher. */
 export class VoucherCampaignNotificationModel {
-  readonly type = CustomNotificationModelType.voucher_campaign;
+  get type(): CustomNotificationModelType.voucher_campaign {
+    return CustomNotificationModelType.voucher_campaign;
+  }
   constructor(readonly voucherCode: string) {}
 }
 
-/** The typed payload of a notification (its "custom_data"). */
+/**
+ * The typed payload of a notification (its "custom_data"). Each variant's `type` is a getter of its class, so a
+ * payload kept for every notification of a long inbox holds its own fields only.
+ */
 export type CustomNotificationModel =
   | OrderChangedNotificationModel
   | WebViewNotificationModel
@@ -180,29 +197,32 @@ export type CustomNotificationModel =
   | MemberGetMemberNotificationModel
   | VoucherCampaignNotificationModel;
 
-function campaignFromJson(json: JsonObject): CustomNotificationModel | null {
+function campaignFromJson(json: JsonObject, texts?: TextPool): CustomNotificationModel | null {
   if (!isAbsent(json.loyalty_program_id)) return new LoyaltyCampaignNotificationModel();
   if (!isAbsent(json.member_get_member_id)) return new MemberGetMemberNotificationModel();
-  const voucherCode = readOptionalText(json.voucher_code, "voucher_code");
+  const voucherCode = readOptionalText(json.voucher_code, "voucher_code", texts);
   return voucherCode === null ? null : new VoucherCampaignNotificationModel(voucherCode);
 }
 
 /** Decoding of the "custom_data" object; an unrecognised type gives no payload. */
 export const CustomNotificationModel = {
-  /** One of the six variants, null for an absent object or an unknown type; throws on a malformed payload. */
-  fromJson(json: unknown): CustomNotificationModel | null {
+  /**
+   * One of the six variants, null for an absent object or an unknown type; throws on a malformed payload. Texts
+   * are taken from `texts` where it holds an equal one.
+   */
+  fromJson(json: unknown, texts?: TextPool): CustomNotificationModel | null {
     if (isAbsent(json)) return null;
     if (!isJsonObject(json)) throw new TypeError(`"custom_data" must be an object, not ${jsonKind(json)}`);
     switch (json.type) {
       case "order_changed":
         return OrderChangedNotificationModel.fromJson(json);
       case "webview":
-        return WebViewNotificationModel.fromJson(json);
+        return WebViewNotificationModel.fromJson(json, texts);
       case "dropoff":
         return DropOffNotificationModel.fromJson(json);
       case "birthday":
       case "campaign":
-        return campaignFromJson(json);
+        return campaignFromJson(json, texts);
       default:
         return null;
     }
@@ -211,21 +231,41 @@ export const CustomNotificationModel = {
 
 /** One notification of the customer's inbox. */
 export class NotificationModel {
+  // The creation time is held as the two small integers of its DateTime, not as a DateTime, which would be a
+  // second object for every notification of a long inbox; `created` makes one when read. Local time is told
+  // from UTC by the sign: its microseconds are stored bit-complemented.
+  private readonly createdMinutes: number;
+  private readonly createdMicros: number;
+
   constructor(
     readonly id: number,
     readonly title: string | null,
     readonly body: string | null,
     readonly isRead: boolean,
-    readonly created: DateTime,
+    created: DateTime,
     readonly customData: CustomNotificationModel | null,
-  ) {}
+  ) {
+    this.createdMinutes = created.epochMinutes;
+    this.createdMicros = created.isUtc ? created.microsOfMinute : ~created.microsOfMinute;
+  }
 
-  /** Decodes one notification object; throws a FormatException or TypeError describing the first fault. */
-  static fromJson(json: unknown): NotificationModel {
+  /** When the service created the notification; an equal DateTime on every read, not the same object. */
+  get created(): DateTime {
+    const micros = this.createdMicros;
+    return DateTime.fromParts(this.createdMinutes, micros < 0 ? ~micros : micros, micros >= 0);
+  }
+
+  /**
+   * Decodes one notification object; throws a FormatException or TypeError describing the first fault. The title
+   * and the payload's texts are taken from `texts` where it holds an equal one.
+   */
+  static fromJson(json: unknown, texts?: TextPool): NotificationModel {
     if (!isJsonObject(json)) throw new TypeError(`A notification must be an object, not ${jsonKind(json)}`);
     if (isAbsent(json.id)) throw new TypeError(`"id" is missing`);
     const id = readInteger(json.id, "id");
-    const title = readOptionalText(json.title, "title");
+    const title = readOptionalText(json.title, "title", texts);
+    // A body carries the particulars (an order number, a name) and seldom recurs: looking it up would cost more
+    // than the copies it saves.
     const body = readOptionalText(json.body, "body");
     const isReadRaw = json.is_read;
     if (!isAbsent(isReadRaw) && typeof isReadRaw !== "boolean") {
@@ -240,7 +280,7 @@ export class NotificationModel {
       body,
       isReadRaw ?? true,
       DateTime.parseIso8601(created),
-      CustomNotificationModel.fromJson(json.custom_data),
+      CustomNotificationModel.fromJson(json.custom_data, texts),
     );
   }
 }
@@ -249,13 +289,16 @@ export class NotificationModel {
 export class NotificationsDataModel {
   constructor(readonly notifications: readonly NotificationModel[]) {}
 
-  /** Decodes a page; an absent object is an empty page, and any faulty element fails the whole page. */
-  static fromJson(json: unknown): NotificationsDataModel {
+  /**
+   * Decodes a page; an absent object is an empty page, and any faulty element fails the whole page. With `texts`,
+   * the pages of one list share the copies of their recurring texts.
+   */
+  static fromJson(json: unknown, texts?: TextPool): NotificationsDataModel {
     if (isAbsent(json)) return new NotificationsDataModel([]);
     if (!isJsonObject(json)) throw new TypeError(`"data" must be an object, not ${jsonKind(json)}`);
     const list = json.notifications;
     if (!Array.isArray(list)) throw new TypeError(`"notifications" must be an array, not ${jsonKind(list)}`);
-    const notifications = list.map((element: unknown) => NotificationModel.fromJson(element));
+    const notifications = list.map((element: unknown) => NotificationModel.fromJson(element, texts));
     const total = json.total;
     // Not kept, but held to the range of the ids it counts.
     if (total instanceof JsonBigInteger) exactly(within64Bits(total.value, total.text, "total"), "total");

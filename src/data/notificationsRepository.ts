@@ -4,14 +4,15 @@ import type { ApiClient } from "./apiClient";
 import { failureMessage, NO_REASON_GIVEN, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
 import { type NotificationModel, NotificationsDataModel, Result } from "./models";
+import { TextPool } from "./textPool";
 import type { DateTime } from "./time";
 
 /** Notifications asked for by every page request. */
 export const pageSize = 10;
 
-function decodePage(data: unknown): NotificationsDataModel {
+function decodePage(data: unknown, texts: TextPool): NotificationsDataModel {
   try {
-    return NotificationsDataModel.fromJson(data);
+    return NotificationsDataModel.fromJson(data, texts);
   } catch (error) {
     throw new PageDecodingError(error instanceof Error ? error.message : String(error));
   }
@@ -19,16 +20,20 @@ function decodePage(data: unknown): NotificationsDataModel {
 
 /** Pages of the customer's notifications and marking them read; every failure becomes a message here. */
 export class NotificationsRepository {
+  // Shared by the pages of one list; a first page starts a new list, which shares nothing with the last.
+  private readonly texts = new TextPool();
+
   constructor(private readonly api: ApiClient) {}
 
   /** One page older than `before` (or the newest page), or the message of whatever went wrong; never throws. */
   async fetchNotifications(before: DateTime | null): Promise<Result<NotificationsDataModel, string>> {
+    if (before === null) this.texts.clear();
     try {
       const response = await this.api.get({ limit: pageSize, before });
       const body = response.data;
       if (!isJsonObject(body))
         throw new UnexpectedBodyError(`The response body is ${jsonKind(body)}, not a JSON object`);
-      if (body.status === "success") return Result.success(decodePage(body.data));
+      if (body.status === "success") return Result.success(decodePage(body.data, this.texts));
       const message = body.message ?? NO_REASON_GIVEN;
       if (typeof message !== "string") {
         throw new UnexpectedBodyError(

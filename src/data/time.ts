@@ -56,11 +56,16 @@ export class DateTime {
     // over Date's whole range. One count of microseconds would need a bigint, a second allocation per notification
     // kept and slow arithmetic on every page read; these two stay small integers for dates within about 2,000
     // years of 1970, which the engine stores unboxed.
-    private readonly epochMinutes: number,
-    private readonly microsOfMinute: number,
+    readonly epochMinutes: number,
+    readonly microsOfMinute: number,
     /** True when the value came from a text with a zone designator (or was made in UTC). */
     readonly isUtc: boolean,
   ) {}
+
+  /** The instant whose `epochMinutes`, `microsOfMinute` and `isUtc` another DateTime gave. */
+  static fromParts(epochMinutes: number, microsOfMinute: number, isUtc: boolean): DateTime {
+    return new DateTime(epochMinutes, microsOfMinute, isUtc);
+  }
 
   /** The instant for `us` microseconds since the epoch; throws a RangeError outside Date's range. */
   static fromEpochMicros(us: bigint, isUtc: boolean): DateTime {

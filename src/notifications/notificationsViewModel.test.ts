@@ -112,11 +112,11 @@ describe("NotificationsViewModel", () => {
     expect((vm.notificationsViewData[1] as NotificationItemViewData).notification.isRead).toBe(false);
 
     void vm.loadNotifications();
-    expect(repository.requests[1]).toBe(lastShown(vm).created);
+    expect(repository.requests[1]).toEqual(lastShown(vm).created);
     expect(lastShown(vm).id).toBe(10);
     await repository.answerPage(10, 11, 2);
     void vm.loadNotifications();
-    expect(repository.requests[2]).toBe(lastShown(vm).created);
+    expect(repository.requests[2]).toEqual(lastShown(vm).created);
     expect(lastShown(vm).id).toBe(20);
     await repository.answerPage(0, 21);
     expect(state(vm)).toBe("Exhausted");

@@ -73,6 +73,20 @@ function randomMarker(): string {
 }
 
 /**
+ * The index of the quote that closes the string opened at `open`, or the text's length when none does. Most of a
+ * body is inside strings, so the engine's own search skips them rather than a loop over every character; a quote
+ * after an odd number of backslashes belongs to the text.
+ */
+function closingQuote(text: string, open: number): number {
+  for (let at = text.indexOf('"', open + 1); at !== -1; at = text.indexOf('"', at + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(at - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return at;
+  }
+  return text.length;
+}
+
+/**
  * Rewrites every real number, and every integer that a double cannot hold exactly, outside strings as a string that
  * starts with a marker of its own, made only when there is one to rewrite. The engine's own parser then does the
  * rest: it is many times faster than a parser written in script, and its strings are flat, where one built a
@@ -82,16 +96,10 @@ function markNumbers(text: string): { marked: string; marker: string } | null {
   const parts: string[] = [];
   let marker = "";
   let copied = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === BACKSLASH) i++;
-      else if (code === QUOTE) inString = false;
-      continue;
-    }
     if (code === QUOTE) {
-      inString = true;
+      i = closingQuote(text, i);
       continue;
     }
     if (!startsNumber(code)) continue;

@@ -1,7 +1,8 @@
 import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { fileURLToPath } from "node:url";
 import preact from "@preact/preset-vite";
-import { defineConfig, type Plugin, type ResolvedConfig, type ViteDevServer } from "vite";
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup, type ViteDevServer } from "vite";
 import { viteSingleFile } from "vite-plugin-singlefile";
 import type * as ServiceMiddleware from "./dev/service/middleware.ts";
 
@@ -199,6 +200,44 @@ function deferredClassicScript(): Plugin {
   };
 }
 
+/** The entry of the debug log's script file, and the name under which the page's code learns that file's name. */
+const DEBUG_LOG_ENTRY = fileURLToPath(new URL("./src/data/debugLogScript.ts", import.meta.url));
+const DEBUG_LOG_FILE_NAME = "__TAVELO_DEBUG_LOG_FILE__";
+
+/**
+ * The request log and the curl dump, which production never prints, ship as a second classic script file that the
+ * page loads the first time it sends a request outside production. It is built on its own, so it shares no chunk
+ * with the page's script (a classic script cannot import one); the page's code is told its name, hash included.
+ */
+function onDemandDebugLog(): Plugin {
+  let script: { fileName: string; code: string } | null = null;
+  return {
+    name: "tavelo-on-demand-debug-log",
+    apply: "build",
+    async config(_config, { mode }) {
+      const output = (await build({
+        configFile: false,
+        logLevel: "warn",
+        mode,
+        build: {
+          write: false,
+          target: SUPPORTED_ENGINES,
+          // Vite asks every iife library for a global's name; the entry exports nothing, so none is set.
+          lib: { entry: DEBUG_LOG_ENTRY, formats: ["iife"], name: "taveloDebugLog" },
+        },
+      })) as Rollup.RollupOutput[];
+      const chunk = output[0]?.output.find((file): file is Rollup.OutputChunk => file.type === "chunk");
+      if (!chunk) throw new Error("The debug log built into no script");
+      const hash = createHash("sha256").update(chunk.code).digest("base64url").slice(0, 8);
+      script = { fileName: `debugLog-${hash}.js`, code: chunk.code };
+      return { define: { [DEBUG_LOG_FILE_NAME]: JSON.stringify(script.fileName) } };
+    },
+    generateBundle() {
+      if (script) this.emitFile({ type: "asset", fileName: script.fileName, source: script.code });
+    },
+  };
+}
+
 export default defineConfig({
   // Hosts ship the build inside their app bundle and open it from a file URL or an asset loader's origin, where a
   // module script or a stylesheet file is blocked as cross-origin: the page holds its styles and loads its code
@@ -209,6 +248,7 @@ export default defineConfig({
     devHost(),
     viteSingleFile({ inlinePattern: ["**/*.css"] }),
     deferredClassicScript(),
+    onDemandDebugLog(),
     contentSecurityPolicy(),
   ],
   build: {

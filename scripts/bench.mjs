@@ -88,7 +88,7 @@ async function bytesFigure() {
   emit({
     figure: "bytes",
     unit: "bytes",
-    how: "module: the JS and CSS of the production build (its script file and the styles inlined in its index.html), minified; baseline: its html and js; gzip level 9",
+    how: "module: the JS and CSS of the production build that a page load takes (its script file and the styles inlined in its index.html), minified, and apart from the total the debug log's script file, loaded only in the debug environment (onDemand); baseline: its html and js; gzip level 9",
     module,
     baseline,
     ratio: ratio(module.total.gzip, baseline.total.gzip),

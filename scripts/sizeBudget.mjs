@@ -1,6 +1,6 @@
-// Size budget of the shipped module: gzips the JavaScript and CSS of the production build (its script file and the
-// styles inlined in its index.html) and fails when the total is over budget. An embedded screen is downloaded with the host app and parsed
-// on cheap phones, so the bytes are guarded like a test. Run it after a build: `node scripts/sizeBudget.mjs [folder]`
+// Size budget of the shipped module: gzips the JavaScript and CSS that a page load of the production build takes (its
+// script file and the styles inlined in its index.html) and fails when the total is over budget. An embedded screen
+// is downloaded with the host app and parsed on cheap phones, so the bytes are guarded like a test. Run it after a build: `node scripts/sizeBudget.mjs [folder]`
 // (default: the browser tests' build).
 
 import { resolve } from "node:path";
@@ -18,7 +18,7 @@ export async function gzippedSizes(dir) {
     const bytes = Buffer.from(texts.join("\n"));
     return { raw: bytes.length, gzip: texts.length === 0 ? 0 : gzipSync(bytes, { level: 9 }).length };
   };
-  return { js: measure(code.js), css: measure(code.css) };
+  return { js: measure(code.js), css: measure(code.css), onDemand: measure(code.onDemand) };
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1);
@@ -38,9 +38,11 @@ async function main() {
     console.error(`Size budget: no JavaScript in ${dir}; build the module first.`);
     process.exit(1);
   }
-  for (const [kind, { raw, gzip }] of Object.entries(sizes)) {
-    console.log(`  ${kind}: ${kb(raw)} KB, gzipped ${kb(gzip)} KB`);
+  for (const kind of ["js", "css"]) {
+    console.log(`  ${kind}: ${kb(sizes[kind].raw)} KB, gzipped ${kb(sizes[kind].gzip)} KB`);
   }
+  // Not loaded in production, so outside the budget; shown so that it does not grow unseen.
+  console.log(`  loaded on demand: ${kb(sizes.onDemand.raw)} KB, gzipped ${kb(sizes.onDemand.gzip)} KB`);
   const total = sizes.js.gzip + sizes.css.gzip;
   if (total > BUDGET_KB * 1024) {
     console.error(`Size budget: gzipped JS + CSS ${kb(total)} KB exceeds the ${BUDGET_KB} KB budget`);

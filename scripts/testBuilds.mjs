@@ -65,21 +65,27 @@ export async function filesUnder(dir) {
 }
 
 /**
- * The code a build ships, by kind: the scripts and styles inlined in its `index.html` and any `.js` or `.css` file
- * beside it. Gives `{ js: string[], css: string[] }`.
+ * The code a build ships, by kind: what a page load takes (the scripts and styles inlined in its `index.html`, the
+ * script files its script elements name and any `.css` file), and apart from it the script files that the page
+ * loads only on demand (the debug log). Gives `{ js: string[], css: string[], onDemand: string[] }`.
  */
 export async function shippedCode(dir) {
-  const code = { js: [], css: [] };
-  for (const file of await filesUnder(dir)) {
+  const code = { js: [], css: [], onDemand: [] };
+  const files = await filesUnder(dir);
+  const loaded = new Set();
+  for (const file of files.filter((name) => name.endsWith(".html"))) {
     const text = await readFile(file, "utf8");
-    if (file.endsWith(".js")) code.js.push(text);
-    else if (file.endsWith(".css")) code.css.push(text);
-    else if (file.endsWith(".html")) {
-      for (const [, body] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g))
-        if (body.trim()) code.js.push(body);
-      for (const [, body] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g))
-        if (body.trim()) code.css.push(body);
-    }
+    for (const [, src] of text.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g))
+      loaded.add(resolve(dirname(file), src));
+    for (const [, body] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g))
+      if (body.trim()) code.js.push(body);
+    for (const [, body] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g))
+      if (body.trim()) code.css.push(body);
+  }
+  for (const file of files) {
+    if (file.endsWith(".js"))
+      (loaded.has(resolve(file)) ? code.js : code.onDemand).push(await readFile(file, "utf8"));
+    else if (file.endsWith(".css")) code.css.push(await readFile(file, "utf8"));
   }
   return code;
 }

@@ -2,11 +2,12 @@ import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
 import type { IdentificationKey, ServiceSettings } from "../stores/serviceSettings";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { type CurlRequest, requestDumpText } from "./curl";
+import type { CurlRequest } from "./curl";
+import type { DebugLog } from "./debugLog";
+import { loadDebugLog } from "./debugLogLoader";
 import type { HttpClient, HttpRequest, HttpResponse } from "./httpClient";
 import { MultipartForm } from "./multipart";
 import { buildRequestUrl, type QueryMap } from "./queryEncoding";
-import { installRequestLog } from "./requestLog";
 
 /** The one resource of the service that the module uses. */
 export const notificationsPath = "/customers-api/v1/user-notifications";
@@ -52,6 +53,8 @@ export function identificationHeaders(settings: ServiceSettings): Array<readonly
 export class ApiClient {
   private readonly environment: Environment;
   private readonly settings: SharedSettingsStore;
+  // Loaded the first time a request is sent outside production; it stays for later switches back and forth.
+  private debugLog: DebugLog | null = null;
   private requestLogInstalled = false;
 
   constructor(private readonly http: HttpClient) {
@@ -69,8 +72,8 @@ export class ApiClient {
     if (accepted === null) throw new SettingsNotReceivedError();
     this.http.baseUrl = accepted.baseUrl;
     this.http.headers = identificationHeaders(accepted);
-    if (!this.environment.isProduction && !this.requestLogInstalled) {
-      installRequestLog(this.http, () => !this.environment.isProduction);
+    if (this.debugLog !== null && !this.environment.isProduction && !this.requestLogInstalled) {
+      this.debugLog.installRequestLog(this.http, () => !this.environment.isProduction);
       this.requestLogInstalled = true;
     }
     return this.http;
@@ -88,8 +91,8 @@ export class ApiClient {
 
   /** Prints the request of a response with its curl command, outside production only. */
   dumpRequest(response: HttpResponse<ApiRequest>): void {
-    if (this.environment.isProduction) return;
-    console.log(requestDumpText(response.request.curl));
+    if (this.environment.isProduction || this.debugLog === null) return;
+    console.log(this.debugLog.requestDumpText(response.request.curl));
   }
 
   private async send(
@@ -97,6 +100,8 @@ export class ApiClient {
     query: QueryMap,
     form: MultipartForm | null,
   ): Promise<HttpResponse<ApiRequest>> {
+    // Before the settings are taken, so that the request still carries the ones accepted last when it is sent.
+    if (!this.environment.isProduction) this.debugLog ??= await loadDebugLog();
     const http = this.configure();
     const body = form ? form.encode() : null;
     const headers: Array<readonly [string, string]> = [

@@ -1,5 +1,9 @@
-import { MultipartForm } from "./multipart";
 import { type QueryMap, queryValueText } from "./queryEncoding";
+
+/** A form body as the dump reads it: its fields in order (a `MultipartForm` is one). */
+export interface FormFields {
+  readonly fields: ReadonlyArray<readonly [string, string]>;
+}
 
 /** A request as the HTTP client held it when it was sent: what a curl command needs to repeat it. */
 export interface CurlRequest {
@@ -10,8 +14,8 @@ export interface CurlRequest {
   readonly query: QueryMap;
   /** Header names and values in the order they were set. */
   readonly headers: ReadonlyArray<readonly [string, string]>;
-  /** Null or undefined for a request without a body. */
-  readonly body: unknown;
+  /** A form, a text, or null or undefined for a request without a body. */
+  readonly body: FormFields | string | null | undefined;
 }
 
 /** The header whose value is never printed. */
@@ -44,10 +48,10 @@ export function toCurlCommand(request: CurlRequest): string {
     text += ` -H '${name}: ${printableHeaderValue(name, value)}' `;
   }
   const body = request.body;
-  if (body instanceof MultipartForm) {
+  // Read by its shape: the dump is loaded on demand, as a script of its own with its own copy of every class.
+  if (typeof body === "string") text += ` --data-binary '${body}' `;
+  else if (body !== null && body !== undefined) {
     for (const [name, value] of body.fields) text += ` -F '${name}=${value}' `;
-  } else if (body !== null && body !== undefined) {
-    text += ` --data-binary '${String(body)}' `;
   }
   return text;
 }

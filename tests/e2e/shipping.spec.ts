@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { extname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, openNative, settingsOf } from "./guideHosts.ts";
 
@@ -9,6 +10,26 @@ import { cardsOf, openNative, settingsOf } from "./guideHosts.ts";
 
 const USER = "token-shipped-user";
 const ASSET_LOADER = "https://appassets.androidplatform.net/assets/notifications";
+
+/** What WebViewAssetLoader does: the app's bundled files under its own https origin, less the ones `missing` names. */
+async function serveAsAssetLoader(
+  page: Page,
+  moduleDir: string,
+  missing: (file: string) => boolean = () => false,
+): Promise<void> {
+  await page.route(`${ASSET_LOADER}/**`, async (route) => {
+    const relative = new URL(route.request().url()).pathname.replace(/^\/assets\/notifications\//, "");
+    if (missing(relative)) {
+      await route.fulfill({ status: 404, body: "" });
+      return;
+    }
+    const file = resolve(moduleDir, relative);
+    await route.fulfill({
+      body: await readFile(file),
+      contentType: extname(file) === ".html" ? "text/html; charset=utf-8" : "application/octet-stream",
+    });
+  });
+}
 
 const origins = [
   {
@@ -28,15 +49,7 @@ for (const { name, url } of origins)
       testHost,
       service,
     }) => {
-      // What WebViewAssetLoader does: the app's bundled files under its own https origin.
-      await page.route(`${ASSET_LOADER}/**`, async (route) => {
-        const relative = new URL(route.request().url()).pathname.replace(/^\/assets\/notifications\//, "");
-        const file = resolve(testHost.moduleDir, relative);
-        await route.fulfill({
-          body: await readFile(file),
-          contentType: extname(file) === ".html" ? "text/html; charset=utf-8" : "application/octet-stream",
-        });
-      });
+      await serveAsAssetLoader(page, testHost.moduleDir);
       const errors: string[] = [];
       const logs: string[] = [];
       page.on("console", (message) => {
@@ -90,18 +103,7 @@ test("a debug visit without the request log's file still shows the inbox and say
   testHost,
   service,
 }) => {
-  await page.route(`${ASSET_LOADER}/**`, async (route) => {
-    const relative = new URL(route.request().url()).pathname.replace(/^\/assets\/notifications\//, "");
-    if (relative.startsWith("debugLog-")) {
-      await route.fulfill({ status: 404, body: "" });
-      return;
-    }
-    const file = resolve(testHost.moduleDir, relative);
-    await route.fulfill({
-      body: await readFile(file),
-      contentType: extname(file) === ".html" ? "text/html; charset=utf-8" : "application/octet-stream",
-    });
-  });
+  await serveAsAssetLoader(page, testHost.moduleDir, (file) => file.startsWith("debugLog-"));
   const errors: string[] = [];
   page.on("console", (message) => {
     if (message.type() === "error") errors.push(message.text());

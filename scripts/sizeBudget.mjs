@@ -1,7 +1,7 @@
 // Size budget of the shipped module: gzips the JavaScript and CSS that a page load of the production build takes (its
 // script file and the styles inlined in its index.html) and fails when the total is over budget. An embedded screen
-// is downloaded with the host app and parsed on cheap phones, so the bytes are guarded like a test. Run it after a build: `node scripts/sizeBudget.mjs [folder]`
-// (default: the browser tests' build).
+// is downloaded with the host app and parsed on cheap phones, so the bytes are guarded like a test. Run it after a
+// build: `node scripts/sizeBudget.mjs [folder]` (default: the browser tests' build).
 
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";

@@ -55,6 +55,7 @@ export class ApiClient {
   private readonly settings: SharedSettingsStore;
   // Loaded the first time a request is sent outside production; it stays for later switches back and forth.
   private debugLog: DebugLog | null = null;
+  // Requests sent together all wait for the same load; the one that configures first installs the log, once.
   private requestLogInstalled = false;
 
   constructor(private readonly http: HttpClient) {

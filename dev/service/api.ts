@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import type { Fault } from "./faults";
 import { sendJson, sendText } from "./http";
 import type { InboxPage } from "./inbox";
@@ -85,6 +86,21 @@ function answer(
     case "not-json":
       entry.status = 200;
       sendText(res, 200, "<html><body>Serviço temporariamente indisponível</body></html>");
+      return;
+    case "oversized":
+      entry.status = 200;
+      sendJson(res, 200, { status: "success", data: oversizedPage() });
+      return;
+    case "gzip-bomb":
+      entry.status = 200;
+      if (res.destroyed) return;
+      res.writeHead(200, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Content-Encoding": "gzip",
+        "Content-Length": gzipBomb().length,
+        "Cache-Control": "no-store",
+      });
+      res.end(gzipBomb());
       return;
     case "error-envelope":
       entry.status = 200;
@@ -174,4 +190,35 @@ function withUndecodableId(answer: Answer): Answer {
   const last = notifications.pop() ?? { id: 0, is_read: true, created: new Date().toISOString() };
   notifications.push({ ...last, id: `id-${last.id}` });
   return { ...answer, body: { status: "success", data: { ...envelope.data, notifications } } };
+}
+
+/** Notifications in the page of an "oversized" fault: about 9 MB of JSON, far more than any real page. */
+const OVERSIZED_COUNT = 130_000;
+
+// A valid page of that many notifications, each a plain read one.
+function oversizedPage(): InboxPage {
+  const created = new Date(Date.UTC(2024, 0, 1)).toISOString();
+  const notifications = Array.from({ length: OVERSIZED_COUNT }, (_, index) => ({
+    id: index + 1,
+    title: "Pedido a caminho",
+    body: "O seu pedido saiu para entrega.",
+    is_read: true,
+    created,
+  }));
+  return { notifications, total: OVERSIZED_COUNT };
+}
+
+/** What the body of a "gzip-bomb" fault inflates to: a valid empty page padded with blanks. */
+const BOMB_INFLATED_BYTES = 64 * 1024 * 1024;
+let bomb: Buffer | null = null;
+
+// Some 64 KB on the wire; read whole, it would hold a phone's page for seconds and most of its memory.
+function gzipBomb(): Buffer {
+  if (bomb === null) {
+    const page = Buffer.from('{"status":"success","data":{"notifications":[]}}');
+    const padded = Buffer.alloc(BOMB_INFLATED_BYTES, " ");
+    page.copy(padded);
+    bomb = gzipSync(padded, { level: 9 });
+  }
+  return bomb;
 }

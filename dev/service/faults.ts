@@ -1,5 +1,14 @@
 /** The ways an API request can be made to fail on purpose. */
-export const FAULT_KINDS = ["status", "not-json", "error-envelope", "undecodable", "drop", "delay"] as const;
+export const FAULT_KINDS = [
+  "status",
+  "not-json",
+  "error-envelope",
+  "undecodable",
+  "drop",
+  "delay",
+  "oversized",
+  "gzip-bomb",
+] as const;
 
 /** One of `FAULT_KINDS`. */
 export type FaultKind = (typeof FAULT_KINDS)[number];

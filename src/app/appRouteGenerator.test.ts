@@ -90,7 +90,9 @@ describe("AppRouteGenerator.buildPage", () => {
     routes.buildPage("/notifications?color=ff0000");
     expect(routes.queryConsumed).toBe(true);
     await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
-    expect(String(error.mock.calls[0]?.[1])).toContain("Missing required params");
+    expect(error.mock.calls[0]).toEqual([
+      "Route settings refused: Missing required params at SettingsChannelObserver::setSettings",
+    ]);
     routes.buildPage("/notifications?base_url=api.tavelo.com.br&brand=1");
     expect(store.brandEncoded).toBe("");
     error.mockRestore();

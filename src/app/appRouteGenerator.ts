@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
 import { h } from "preact";
+import { reportSettingsFailure } from "../bridge/reportUncaught";
 import { serviceRegistry } from "../core/registry";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { NotificationsPage } from "../ui/NotificationsPage";
@@ -46,7 +47,7 @@ export class AppRouteGenerator {
       serviceRegistry
         .get(SharedSettingsStore)
         .setSettingsFromData(settings)
-        .catch((error: unknown) => console.error("Uncaught (in promise)", error));
+        .catch((error: unknown) => reportSettingsFailure("Route settings", error));
       this.queryConsumed = true;
     }
     return path;

@@ -32,7 +32,7 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   // A route that names the inbox and carries its settings has its first page asked for now: the request need not
   // wait for the first frame, and the page that frame shows finds it on its way.
   if (routes.consumeQuery(currentRouteName(win)) === "/notifications") {
-    void serviceRegistry.get(NotificationsViewModel).start();
+    void serviceRegistry.get(NotificationsViewModel).preload();
   }
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
   onFirstFrame(win, () => render(app, root));

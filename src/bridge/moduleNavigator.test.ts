@@ -69,15 +69,31 @@ describe("ModuleNavigator.close on iOS", () => {
     expect(close.settled).toBe("done");
   });
 
-  it("fails with the host's error reply, the route already reset", async () => {
+  it("keeps the screen in view while the host dismisses it, and working when the host refuses", async () => {
     const { navigator, router, reply } = setUp(true);
 
     const close = track(navigator.close());
+    expect([router.route, router.screen]).toEqual(["/", "notifications"]);
     reply("data", "System.close", { code: "refused", message: "modal open", details: null });
     await vi.advanceTimersByTimeAsync(0);
 
     expect(close).toMatchObject({ settled: "failed", error: { code: "refused", message: "modal open" } });
-    expect(router.route).toBe("/");
+    expect([router.route, router.screen]).toEqual(["notifications", "notifications"]);
+  });
+
+  it("lets the host's next route replace the screen it kept for the close", async () => {
+    const { navigator, router, reply } = setUp(true);
+    const visit = router.visit;
+    void navigator.close().catch(() => {});
+    reply("data", "System.close");
+    await vi.advanceTimersByTimeAsync(0);
+    expect([router.route, router.screen, router.visit]).toEqual(["/", "notifications", visit]);
+    router.setRoute("notifications");
+    expect([router.route, router.screen, router.visit]).toEqual([
+      "notifications",
+      "notifications",
+      visit + 1,
+    ]);
   });
 });
 
@@ -98,6 +114,16 @@ describe("ModuleNavigator.close elsewhere", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(router.route).toBe("/");
     expect(calls.map(([, method]) => method)).not.toContain("System.close");
+  });
+
+  it("leaves alone a route the host sets before the reset was due", async () => {
+    const { navigator, router, reply } = setUp(false);
+    void navigator.close();
+    reply("platform", "SystemNavigation.pop");
+    await vi.advanceTimersByTimeAsync(100);
+    router.setRoute("notifications");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(router.route).toBe("notifications");
   });
 
   it("fails with the pop's error and leaves the route alone", async () => {

@@ -21,13 +21,23 @@ export class ModuleNavigator {
    */
   async close(): Promise<void> {
     if (this.platformInfo.isIOS) {
-      this.resetRoute();
-      await this.channel.invokeMethod("System.close", null);
+      // The route is "/" at once, but the screen stays in view while the host dismisses it, and goes on working if
+      // the host refuses.
+      this.router.leave();
+      try {
+        await this.channel.invokeMethod("System.close", null);
+      } catch (error) {
+        this.router.stay();
+        throw error;
+      }
       return;
     }
     await this.systemNavigation.pop();
-    // Runs even if the module is shown again meanwhile.
-    setTimeout(() => this.resetRoute(), RESET_AFTER_POP_MS);
+    // A host that shows the module again sends a route first; the reset must not land on top of it.
+    const visit = this.router.visit;
+    setTimeout(() => {
+      if (this.router.visit === visit) this.resetRoute();
+    }, RESET_AFTER_POP_MS);
   }
 
   /** Sends the home route back to its placeholder. */

@@ -1,5 +1,5 @@
 import type { HostChannel, MethodCall } from "./hostChannel";
-import { reportUncaught } from "./reportUncaught";
+import { reportSettingsFailure } from "./reportUncaught";
 import { SettingsChannelObserver } from "./settingsChannelObserver";
 
 /** Receives the host's calls for as long as the module runs, one observer per call. */
@@ -16,6 +16,8 @@ export class SettingsChannelListener {
    * is printed, never sent to the host.
    */
   async handleCall(call: MethodCall): Promise<void> {
-    new SettingsChannelObserver(call).start().catch(reportUncaught);
+    new SettingsChannelObserver(call)
+      .start()
+      .catch((error: unknown) => reportSettingsFailure(call.method, error));
   }
 }

@@ -1,18 +1,14 @@
 import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
+import { jsonKindOf, SettingsRefusedError } from "../stores/settingsRefusal";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { MethodCall } from "./hostChannel";
-
-function describeKind(value: unknown): string {
-  if (value === null) return "null";
-  return Array.isArray(value) ? "list" : typeof value;
-}
 
 // The argument is never quoted in an error: a settings text carries the user's token.
 function textArgument(call: MethodCall): string | null {
   const value = call.arguments;
   if (value === null || typeof value === "string") return value;
-  throw new TypeError(`${call.method} expects a text or null, not a ${describeKind(value)}`);
+  throw new SettingsRefusedError(`the argument must be a text or null, not a ${jsonKindOf(value)}`);
 }
 
 /** Carries out one host call of the settings group; made anew for every call. */
@@ -32,18 +28,16 @@ export class SettingsChannelObserver {
 
   /** Decodes a settings text (standard JSON, one object) and applies it to the shared settings. */
   async setSettings(text: string | null): Promise<void> {
-    if (text === null) throw new TypeError("SettingsChannel.setSettings: the settings text is null");
+    if (text === null) throw new SettingsRefusedError("the settings text is null");
     let data: unknown;
     try {
       data = JSON.parse(text);
     } catch {
       // The parser's own message quotes the text, token included.
-      throw new SyntaxError("SettingsChannel.setSettings: the settings text is not valid JSON");
+      throw new SettingsRefusedError("the settings text is not valid JSON");
     }
     if (typeof data !== "object" || data === null || Array.isArray(data)) {
-      throw new TypeError(
-        `SettingsChannel.setSettings: the settings JSON is a ${describeKind(data)}, not an object`,
-      );
+      throw new SettingsRefusedError(`the settings JSON is a ${jsonKindOf(data)}, not an object`);
     }
     await serviceRegistry.get(SharedSettingsStore).setSettingsFromData(data as Record<string, unknown>);
   }

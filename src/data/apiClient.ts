@@ -5,9 +5,10 @@ import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { CurlRequest } from "./curl";
 import type { DebugLog } from "./debugLog";
 import { loadDebugLog } from "./debugLogLoader";
-import type { HttpClient, HttpRequest, HttpResponse } from "./httpClient";
+import { type HttpClient, type HttpRequest, type HttpResponse, RequestAbortedError } from "./httpClient";
 import { MultipartForm } from "./multipart";
 import { buildRequestUrl, type QueryMap } from "./queryEncoding";
+import { TOKEN_HEADER } from "./secretMask";
 
 /** The one resource of the service that the module uses. */
 export const notificationsPath = "/customers-api/v1/user-notifications";
@@ -19,7 +20,7 @@ export const JSON_CONTENT_TYPE = "application/json; charset=utf-8";
 const IDENTIFICATION_HEADERS: ReadonlyArray<readonly [header: string, key: IdentificationKey]> = [
   ["X-Brand-Id", "brand"],
   ["X-Store-Id", "store"],
-  ["X-User-Token", "user"],
+  [TOKEN_HEADER, "user"],
   ["X-App-Version", "app_version"],
   ["X-OS-Version", "os_version"],
   ["X-Android-Id", "android_id"],
@@ -31,6 +32,51 @@ export class SettingsNotReceivedError extends Error {
   override readonly name = "SettingsNotReceivedError";
   constructor() {
     super("No settings have been received from the host yet");
+  }
+}
+
+/**
+ * A refused settings object withdrew the token the requests carried: the host meant another user or nobody, so
+ * nothing is sent until it sends valid settings.
+ */
+export class SignInRequiredError extends Error {
+  override readonly name = "SignInRequiredError";
+  constructor() {
+    super(
+      "The host's last settings were refused and withdrew the token; nothing is sent until valid settings come",
+    );
+  }
+}
+
+/**
+ * The host opened another inbox (a user switch, another brand, store or address) while the request waited to be
+ * sent: it is not sent, so it never carries a token that the host has replaced or removed.
+ */
+export class InboxChangedError extends Error {
+  override readonly name = "InboxChangedError";
+  constructor() {
+    super("The settings changed to another inbox before the request was sent");
+  }
+}
+
+/** An identification value holds characters that an HTTP header cannot carry; nothing is sent. */
+export class UnsendableSettingError extends Error {
+  override readonly name = "UnsendableSettingError";
+  // The value itself is never quoted: it may be the token.
+  constructor(readonly header: string) {
+    super(`The value of ${header} holds characters that an HTTP header cannot carry`);
+  }
+}
+
+// The token must arrive exactly as the host gave it: printable ASCII, nothing for a header to trim at its ends.
+const SENDABLE_TOKEN = /^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/;
+// Other values only need what the platform refuses to send: line breaks, NUL, characters past U+00FF.
+const SENDABLE_VALUE = /^[^\0\r\n\u0100-\uffff]*$/;
+
+function checkSendable(headers: ReadonlyArray<readonly [string, string]>): void {
+  for (const [header, value] of headers) {
+    const rule = header === TOKEN_HEADER ? SENDABLE_TOKEN : SENDABLE_VALUE;
+    if (!rule.test(value)) throw new UnsendableSettingError(header);
   }
 }
 
@@ -70,9 +116,13 @@ export class ApiClient {
   configure(): HttpClient {
     const accepted = this.settings.accepted;
     // The store accepts only base addresses on the allowed service hosts, so the snapshot needs no second check.
-    if (accepted === null) throw new SettingsNotReceivedError();
+    if (accepted === null) {
+      throw this.settings.tokenWithdrawn ? new SignInRequiredError() : new SettingsNotReceivedError();
+    }
+    const headers = identificationHeaders(accepted);
+    checkSendable(headers);
     this.http.baseUrl = accepted.baseUrl;
-    this.http.headers = identificationHeaders(accepted);
+    this.http.headers = headers;
     if (this.debugLog !== null && !this.environment.isProduction && !this.requestLogInstalled) {
       this.debugLog.installRequestLog(this.http, () => !this.environment.isProduction);
       this.requestLogInstalled = true;
@@ -80,29 +130,41 @@ export class ApiClient {
     return this.http;
   }
 
-  /** GET on the notifications path with the query map (a null value is sent as a bare key). */
-  get(query: QueryMap): Promise<HttpResponse<ApiRequest>> {
-    return this.send("GET", query, null);
+  /**
+   * GET on the notifications path with the query map (a null value is sent as a bare key), for the inbox the
+   * settings open now; an aborted `signal` gives it up.
+   */
+  get(query: QueryMap, signal?: AbortSignal): Promise<HttpResponse<ApiRequest>> {
+    return this.send("GET", query, null, signal);
   }
 
   /** POST on the notifications path with the data map as a multipart form ("ids" gives "ids[]" fields). */
-  post(data: Readonly<Record<string, unknown>>): Promise<HttpResponse<ApiRequest>> {
-    return this.send("POST", {}, MultipartForm.fromMap(data));
+  post(data: Readonly<Record<string, unknown>>, signal?: AbortSignal): Promise<HttpResponse<ApiRequest>> {
+    return this.send("POST", {}, MultipartForm.fromMap(data), signal);
   }
 
-  /** Prints the request of a response with its curl command, outside production only. */
-  dumpRequest(response: HttpResponse<ApiRequest>): void {
-    if (this.environment.isProduction || this.debugLog === null) return;
-    console.log(this.debugLog.requestDumpText(response.request.curl));
+  /**
+   * Prints the request of a response with its curl command, outside production only. Decided when the answer has
+   * come, so a request sent just before a switch to debug is dumped too.
+   */
+  async dumpRequest(response: HttpResponse<ApiRequest>): Promise<void> {
+    if (this.environment.isProduction) return;
+    this.debugLog ??= await loadDebugLog();
+    if (this.debugLog !== null) console.log(this.debugLog.requestDumpText(response.request.curl));
   }
 
   private async send(
     method: "GET" | "POST",
     query: QueryMap,
     form: MultipartForm | null,
+    signal: AbortSignal | undefined,
   ): Promise<HttpResponse<ApiRequest>> {
-    // Before the settings are taken, so that the request still carries the ones accepted last when it is sent.
+    const inbox = this.settings.inbox;
     if (!this.environment.isProduction) this.debugLog ??= await loadDebugLog();
+    // The settings are taken after the wait, so the request carries the ones accepted last; a request asked for
+    // another inbox than the one they now open is not sent at all.
+    if (signal?.aborted) throw new RequestAbortedError();
+    if (this.settings.inbox !== inbox) throw new InboxChangedError();
     const http = this.configure();
     const body = form ? form.encode() : null;
     const headers: Array<readonly [string, string]> = [
@@ -124,8 +186,8 @@ export class ApiClient {
         body: form,
       },
     };
-    const response = await http.send(request);
-    this.dumpRequest(response);
+    const response = await http.send(request, signal);
+    await this.dumpRequest(response);
     return response;
   }
 }

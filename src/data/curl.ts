@@ -1,4 +1,5 @@
 import { type QueryMap, queryValueText } from "./queryEncoding";
+import { printableHeaderValue } from "./secretMask";
 
 /** A form body as the dump reads it: its fields in order (a `MultipartForm` is one). */
 export interface FormFields {
@@ -16,16 +17,6 @@ export interface CurlRequest {
   readonly headers: ReadonlyArray<readonly [string, string]>;
   /** A form, a text, or null or undefined for a request without a body. */
   readonly body: FormFields | string | null | undefined;
-}
-
-/** The header whose value is never printed. */
-export const TOKEN_HEADER = "X-User-Token";
-/** What is printed instead of the token. */
-export const MASK = "***";
-
-/** The value of a header as it may be printed: the token masked. */
-export function printableHeaderValue(name: string, value: string): string {
-  return name.toLowerCase() === TOKEN_HEADER.toLowerCase() ? MASK : value;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { DebugLog } from "./debugLog";
+import { DEFAULT_TIMEOUT_MS } from "./httpClient";
 
 /** The event by which the debug log's script file hands the log over. */
 export const DEBUG_LOG_EVENT = "tavelo:debug-log";
@@ -8,17 +9,40 @@ export const DEBUG_LOG_EVENT = "tavelo:debug-log";
 declare const __TAVELO_DEBUG_LOG_FILE__: string;
 
 let loading: Promise<DebugLog | null> | null = null;
+let loaded: DebugLog | null | undefined;
+let gaveUp = false;
 
 /**
  * The request log and the curl dump, loaded the first time they are asked for; null when they could not be loaded,
- * which is said once on the console. Asked again, it gives the same answer without loading anything.
+ * which is said once on the console. A load that has not finished within `limitMs` (a request's own time limit) is
+ * not waited for again: requests go on unlogged, and are logged from the moment the log arrives after all.
  */
-export function loadDebugLog(): Promise<DebugLog | null> {
-  loading ??=
-    typeof __TAVELO_DEBUG_LOG_FILE__ === "string"
-      ? fromScriptFile(__TAVELO_DEBUG_LOG_FILE__)
-      : import("./debugLog").then((module) => module.debugLog);
-  return loading;
+export function loadDebugLog(limitMs: number = DEFAULT_TIMEOUT_MS): Promise<DebugLog | null> {
+  if (loading === null) {
+    const load =
+      typeof __TAVELO_DEBUG_LOG_FILE__ === "string"
+        ? fromScriptFile(__TAVELO_DEBUG_LOG_FILE__)
+        : import("./debugLog").then((module) => module.debugLog);
+    loading = load.then((log) => {
+      loaded = log;
+      return log;
+    });
+  }
+  if (loaded !== undefined) return Promise.resolve(loaded);
+  if (gaveUp) return Promise.resolve(null);
+  const pending = loading;
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      if (!gaveUp)
+        console.error(`The request log did not load within ${limitMs} ms; requests are not logged`);
+      gaveUp = true;
+      resolve(null);
+    }, limitMs);
+    void pending.then((log) => {
+      clearTimeout(timer);
+      resolve(log);
+    });
+  });
 }
 
 // A classic script beside the page: it loads from a file URL, where a module would be refused, and the page's
@@ -36,4 +60,11 @@ function fromScriptFile(file: string): Promise<DebugLog | null> {
     script.src = `./${file}`;
     document.head.append(script);
   });
+}
+
+/** Forgets the load, for tests that load the log afresh. */
+export function resetDebugLogForTests(): void {
+  loading = null;
+  loaded = undefined;
+  gaveUp = false;
 }

@@ -1,5 +1,6 @@
 import { FormatException } from "./errors";
 import { parseJson } from "./json";
+import { maskToken } from "./secretMask";
 
 /** A request as the client sends it: the full address and the headers in the order they were set. */
 export interface HttpRequest {
@@ -54,6 +55,22 @@ export class RedirectRefusedError extends HttpError {
   }
 }
 
+/** The answer's body is larger than any page of notifications could be; it was given up while it was read. */
+export class BodyTooLargeError extends HttpError {
+  override name = "BodyTooLargeError";
+  constructor(readonly limitBytes: number) {
+    super(`The answer's body is larger than ${limitBytes} bytes`);
+  }
+}
+
+/** The caller gave the request up (the list it was for was started anew); nobody waits for its answer. */
+export class RequestAbortedError extends HttpError {
+  override name = "RequestAbortedError";
+  constructor() {
+    super("The request was given up");
+  }
+}
+
 /** The body under a JSON media type is not JSON. */
 export class InvalidBodyError extends HttpError {
   override name = "InvalidBodyError";
@@ -72,6 +89,12 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 /** How long a request may go without a complete answer. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
+/**
+ * The largest answer body read, after decompression. A page of ten notifications is a few kilobytes; a body past
+ * this is a fault of the service (or a compressed bomb), and reading it whole would freeze a phone.
+ */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 function isJsonMediaType(headers: Headers): boolean {
@@ -87,6 +110,7 @@ export class HttpClient {
   baseUrl = "";
   headers: ReadonlyArray<readonly [string, string]> = [];
   timeoutMs = DEFAULT_TIMEOUT_MS;
+  maxBodyBytes = MAX_BODY_BYTES;
   private readonly observers: HttpObserver[] = [];
 
   constructor(private readonly fetchImpl: Fetch = (url, init) => fetch(url, init)) {}
@@ -96,11 +120,17 @@ export class HttpClient {
     this.observers.push(observer);
   }
 
-  /** Sends the request; the completion gives the response, or fails with an `HttpError`. */
-  async send<Request extends HttpRequest>(request: Request): Promise<HttpResponse<Request>> {
+  /**
+   * Sends the request; the completion gives the response, or fails with an `HttpError`. A `signal` that aborts gives
+   * the request up, whether it is still being sent or its answer is being read.
+   */
+  async send<Request extends HttpRequest>(
+    request: Request,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse<Request>> {
     for (const observer of this.observers) observer.request?.(request, this);
     try {
-      const { response, text } = await this.exchange(request);
+      const { response, text } = await this.exchange(request, signal);
       for (const observer of this.observers) observer.response?.(response, text);
       return response;
     } catch (error) {
@@ -113,6 +143,7 @@ export class HttpClient {
 
   private async exchange<Request extends HttpRequest>(
     request: Request,
+    signal: AbortSignal | undefined,
   ): Promise<{ response: HttpResponse<Request>; text: string }> {
     const controller = new AbortController();
     let timedOut = false;
@@ -120,7 +151,10 @@ export class HttpClient {
       timedOut = true;
       controller.abort();
     }, this.timeoutMs);
+    const giveUp = () => controller.abort();
+    signal?.addEventListener("abort", giveUp);
     try {
+      if (signal?.aborted) throw new RequestAbortedError();
       const answer = await this.fetchImpl(request.url, {
         method: request.method,
         headers: request.headers.map(([name, value]) => [name, value]),
@@ -134,7 +168,7 @@ export class HttpClient {
       if (answer.type === "opaqueredirect" || REDIRECT_STATUSES.has(answer.status)) {
         throw new RedirectRefusedError();
       }
-      const text = await answer.text();
+      const text = await readBody(answer, this.maxBodyBytes, controller);
       if (answer.status < 200 || answer.status > 299) {
         const failure = new HttpStatusError(answer.status);
         failure.response = { status: answer.status, headers: answer.headers, text };
@@ -144,12 +178,44 @@ export class HttpClient {
       return { response: { status: answer.status, headers: answer.headers, data, request }, text };
     } catch (error) {
       if (timedOut) throw new TimeoutError(this.timeoutMs);
+      if (signal?.aborted) throw new RequestAbortedError();
       if (error instanceof HttpError) throw error;
-      throw new NetworkError(error instanceof Error ? error.message : String(error));
+      // The engine's own words may quote a header it refused, the token among them.
+      const message = error instanceof Error ? error.message : String(error);
+      throw new NetworkError(maskToken(message, request.headers));
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener("abort", giveUp);
     }
   }
+}
+
+/**
+ * The body as text, read piece by piece so that one larger than `limit` bytes is given up as soon as it passes the
+ * limit, before it is all in memory: a small compressed body can inflate to gigabytes.
+ */
+async function readBody(answer: Response, limit: number, controller: AbortController): Promise<string> {
+  if (Number(answer.headers.get("content-length")) > limit) {
+    controller.abort();
+    throw new BodyTooLargeError(limit);
+  }
+  const reader = answer.body?.getReader();
+  if (reader === undefined) return answer.text();
+  const decoder = new TextDecoder();
+  let text = "";
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      controller.abort();
+      void reader.cancel().catch(() => {});
+      throw new BodyTooLargeError(limit);
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function decodeJson(text: string): unknown {

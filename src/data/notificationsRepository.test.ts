@@ -1,3 +1,4 @@
+import { runInAction } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   cannedFetch,
@@ -6,6 +7,7 @@ import {
   setUpModule,
   startLoopbackService,
 } from "../../tests/support/loopback";
+import { SIGN_IN_AGAIN } from "./failureMessages";
 import { NotificationModel } from "./models";
 import { NotificationsRepository } from "./notificationsRepository";
 import { DateTime } from "./time";
@@ -82,7 +84,17 @@ describe("NotificationsRepository.fetchNotifications over HTTP", () => {
     [
       "a dropped connection",
       { kind: "drop" },
-      "Sem conexão com o serviço de notificações. Verifique a internet e puxe a lista para tentar de novo.",
+      "Sem conexão com o serviço de notificações. Verifique a internet e puxe a tela para baixo para tentar de novo.",
+    ],
+    [
+      "a page of 130,000 notifications",
+      { kind: "oversized" },
+      "O serviço de notificações enviou uma resposta grande demais para ser lida.",
+    ],
+    [
+      "a small compressed body that inflates past the limit",
+      { kind: "gzip-bomb" },
+      "O serviço de notificações enviou uma resposta grande demais para ser lida.",
     ],
   ])("turns %s into its message", async (_name, fault, message) => {
     const repo = await repository();
@@ -92,12 +104,34 @@ describe("NotificationsRepository.fetchNotifications over HTTP", () => {
     expect(result.error).toBe(message);
   });
 
-  it("says that the app has sent no settings yet, and sends nothing", async () => {
-    const repo = await repository({ ...identified, accepted: false });
-    const result = await repo.fetchNotifications(null);
-    expect(result.error).toBe(
+  it.each([
+    [
+      "no settings yet",
+      { ...identified, accepted: false },
       "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.",
-    );
+    ],
+    ["a token that a header cannot carry", { ...identified, token: "tok€1" }, SIGN_IN_AGAIN],
+    ["a token with a line break", { ...identified, token: "tok\n1" }, SIGN_IN_AGAIN],
+    [
+      "a store id with a line break",
+      { ...identified, identification: { brand: "7", store: "1\r\n2" } },
+      "O aplicativo enviou dados da conta num formato inválido.",
+    ],
+  ])("sends nothing with %s, and says what helps", async (_name, setup, message) => {
+    const repo = await repository(setup);
+    const result = await repo.fetchNotifications(null);
+    expect(result.error).toBe(message);
+    expect(await service.log()).toEqual([]);
+  });
+
+  it("asks the customer to sign in after a refused object withdrew the token, and sends nothing", async () => {
+    const { api, settings } = await setUpModule(service, identified);
+    runInAction(() => {
+      settings.accepted = null;
+      settings.tokenWithdrawn = true;
+    });
+    const result = await new NotificationsRepository(api).fetchNotifications(null);
+    expect(result.error).toBe(SIGN_IN_AGAIN);
     expect(await service.log()).toEqual([]);
   });
 

@@ -25,11 +25,17 @@ export class NotificationsRepository {
 
   constructor(private readonly api: ApiClient) {}
 
-  /** One page older than `before` (or the newest page), or the message of whatever went wrong; never throws. */
-  async fetchNotifications(before: DateTime | null): Promise<Result<NotificationsDataModel, string>> {
+  /**
+   * One page older than `before` (or the newest page), or the message of whatever went wrong; never throws. An
+   * aborted `signal` gives the request up; its result is then a failure nobody shows.
+   */
+  async fetchNotifications(
+    before: DateTime | null,
+    signal?: AbortSignal,
+  ): Promise<Result<NotificationsDataModel, string>> {
     if (before === null) this.texts.clear();
     try {
-      const response = await this.api.get({ limit: pageSize, before });
+      const response = await this.api.get({ limit: pageSize, before }, signal);
       const body = response.data;
       if (!isJsonObject(body))
         throw new UnexpectedBodyError(`The response body is ${jsonKind(body)}, not a JSON object`);

@@ -1,5 +1,5 @@
-import { printableHeaderValue } from "./curl";
 import type { HttpClient, HttpError, HttpRequest, HttpResponse } from "./httpClient";
+import { printableHeaderValue } from "./secretMask";
 
 function headerLines(headers: Iterable<readonly [string, string]>): string[] {
   return Array.from(headers, ([name, value]) => `${name}: ${printableHeaderValue(name, value)}`);

@@ -19,12 +19,14 @@ type PageResult = Result<NotificationsDataModel, string>;
 /** Holds every page request open until the test answers it, and records mark-read calls in the host log. */
 class FakeRepository {
   readonly requests: (DateTime | null)[] = [];
+  readonly signals: (AbortSignal | undefined)[] = [];
   private readonly pending: ((result: PageResult) => void)[] = [];
 
   constructor(private readonly log: HostCall[]) {}
 
-  fetchNotifications(before: DateTime | null): Promise<PageResult> {
+  fetchNotifications(before: DateTime | null, signal?: AbortSignal): Promise<PageResult> {
     this.requests.push(before);
+    this.signals.push(signal);
     return new Promise((resolve) => this.pending.push(resolve));
   }
 
@@ -146,30 +148,61 @@ describe("NotificationsViewModel", () => {
     expect(repository.requests).toHaveLength(expected === "Ready" ? 2 : 1);
   });
 
-  it("sends one request however often it is asked while one is out", async () => {
+  it("sends one request however often it is asked for the next page while one is out", async () => {
     void vm.start();
     let secondDone = false;
     void vm.loadNotifications().then(() => {
       secondDone = true;
     });
-    await vm.start();
+    void vm.loadNotifications();
     await flush();
     expect(secondDone).toBe(true);
     expect(repository.requests).toEqual([null]);
     expect(state(vm)).toBe("Loading");
   });
 
-  it("appends a page that arrives after a restart to the new list, as a first page", async () => {
+  it("gives up the page still out when it starts anew, asks at once, and never shows or counts the old answer", async () => {
     void vm.start();
     await repository.answerPage(10, 1);
+    log.length = 0;
     void vm.loadNotifications();
-    await vm.start();
-    expect(vm.notificationsViewData).toEqual([]);
-    expect(vm.isLoading).toBe(true);
-    await repository.answerPage(2, 11);
-    expect(shownIds(vm)).toEqual(["Novas", 11, 12]);
+    const restarted = vm.start();
+    expect(repository.signals.map((signal) => signal?.aborted)).toEqual([true, true, false]);
+    expect(repository.requests.at(-1)).toBeNull();
+    expect([vm.notificationsViewData, vm.isLoading]).toEqual([[], true]);
+
+    await repository.answerPage(10, 11); // the page asked for before the restart
+    expect([vm.notificationsViewData, vm.isLoading, log]).toEqual([[], true, []]);
+    await repository.answerPage(2, 21);
+    await restarted;
+    expect(shownIds(vm)).toEqual(["Novas", 21, 22]);
     expect(state(vm)).toBe("Exhausted");
-    expect(repository.requests).toHaveLength(2);
+    expect(log).toEqual([
+      ["markAsRead", [21, 22]],
+      ["updateBadge", 2],
+    ]);
+  });
+
+  it("asks once for the page that start-up started the list for", async () => {
+    void vm.preload();
+    vm.open();
+    expect(repository.requests).toEqual([null]);
+    vm.open();
+    expect(repository.requests).toEqual([null, null]);
+  });
+
+  it("takes a page of any length, and is left usable by a page it cannot take", async () => {
+    void vm.start();
+    await repository.answerPage(130_000, 1, 0);
+    expect([vm.notificationsViewData.length, vm.isLoading]).toEqual([130_000, false]);
+
+    const failed = expect(vm.start()).rejects.toThrow(TypeError);
+    const broken = new NotificationsDataModel([undefined as unknown as NotificationModel]);
+    await repository.answer(Result.success(broken));
+    await failed;
+    expect([vm.isLoading, vm.hasMorePages]).toEqual([false, false]);
+    void vm.start();
+    expect(repository.requests).toHaveLength(3);
   });
 
   it("lets the list take a page before the page is marked read and counted", async () => {
@@ -278,7 +311,7 @@ describe("NotificationsViewModel and the host's settings", () => {
   it("asks after the wait all the same, and a page that follows the user loads when the settings come", async () => {
     vi.useFakeTimers();
     try {
-      const stop = vm.followUser();
+      const stop = vm.followInbox();
       void vm.start();
       await vi.advanceTimersByTimeAsync(SETTINGS_WAIT_MS - 1);
       expect(repository.requests).toEqual([]);
@@ -311,7 +344,7 @@ describe("NotificationsViewModel and the host's settings", () => {
 
   it("drops an answer for the earlier user and loads the new user's first page", async () => {
     acceptUser(settings, "user-a");
-    const stop = vm.followUser();
+    const stop = vm.followInbox();
     void vm.start();
     await repository.answerPage(10, 1, 3);
     log.length = 0;
@@ -336,7 +369,7 @@ describe("NotificationsViewModel and the host's settings", () => {
 
   it("leaves a closed screen alone when the user changes", async () => {
     acceptUser(settings, "user-a");
-    const stop = vm.followUser();
+    const stop = vm.followInbox();
     stop();
     acceptUser(settings, "user-b");
     await flush();

@@ -1,7 +1,7 @@
 import { action, computed, makeObservable, observable, observableShallow, reaction, when } from "mobx";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { serviceRegistry } from "../core/registry";
-import type { NotificationModel } from "../data/models";
+import type { NotificationModel, NotificationsDataModel, Result } from "../data/models";
 import type { NotificationsRepository } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";
 import { writeAndNotify } from "../stores/observableWrites";
@@ -13,10 +13,14 @@ const STORE_NAME = "_NotificationsViewModelBase";
 /** How long a page waits for the host's first settings before it tells the customer; it still loads when they come. */
 export const SETTINGS_WAIT_MS = 10_000;
 
-/** Whose inbox the settings name: undefined before the host has spoken, null for nobody signed in. */
-type UserKey = string | null | undefined;
+/** Whose inbox the settings open (see `SharedSettingsStore.inbox`). */
+type InboxKey = string | null | undefined;
 
 type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead">;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /** The state of the notifications screen: pages loaded one at a time, each marked read as it arrives. */
 export class NotificationsViewModel {
@@ -33,8 +37,14 @@ export class NotificationsViewModel {
   readHeaderInserted = false;
   /** Notifications per page; a page this long counts as full. */
   readonly pageSize = 10;
-  /** How many open screens follow the signed-in user. */
-  private userWatchers = 0;
+  /** How many times the list has been started anew; what was shown for an earlier list goes with it. */
+  restarts = 0;
+  /** How many open screens follow the inbox the settings open. */
+  private watchers = 0;
+  /** Gives up the requests still out for the list on screen when it is started anew. */
+  private list = new AbortController();
+  /** Start-up has already started the list for the page about to open. */
+  private preloaded = false;
 
   constructor(private readonly repository: NotificationPages) {
     makeObservable(
@@ -43,6 +53,7 @@ export class NotificationsViewModel {
         isLoading: observable,
         errorMessage: observable,
         notificationsViewData: observableShallow,
+        restarts: observable,
         isEmptyPage: computed,
         hasError: computed,
         // Actions take the member name alone unless told otherwise.
@@ -65,58 +76,99 @@ export class NotificationsViewModel {
     return this.errorMessage !== null && this.errorMessage !== "";
   }
 
-  /** Empties the list and loads the first page again. */
+  /**
+   * Empties the list and loads the first page again, at once: a request still out for the earlier list is given up,
+   * and its answer is never shown, marked read or counted.
+   */
   start(): Promise<void> {
+    this.list.abort();
+    this.list = new AbortController();
+    this.restarts++;
     this.notificationsViewData = [];
     this.hasMorePages = true;
     this.readHeaderInserted = false;
+    writeAndNotify(this, "isLoading", false);
     return this.loadNotifications();
+  }
+
+  /** Start-up's early start of the list, for a first page that it knows is about to open. */
+  preload(): Promise<void> {
+    this.preloaded = true;
+    return this.start();
+  }
+
+  /** What an opening page does: start the list, unless start-up has just started it for this very page. */
+  open(): void {
+    if (this.preloaded) this.preloaded = false;
+    else void this.start();
   }
 
   /** Loads the next page, unless one is already on its way or the last page was not full. */
   async loadNotifications(): Promise<void> {
-    // The guard and the flag are set before the first wait, so scroll events and refreshes that arrive while a
-    // request is out send nothing.
+    // The guard and the flag are set before the first wait, so scroll events that arrive while a request is out
+    // send nothing.
     if (this.isLoading || !this.hasMorePages) return;
     writeAndNotify(this, "isLoading", true);
-    if (this.user() === undefined) await this.settingsOrTimeout();
-    const user = this.user();
-    const result = await this.repository.fetchNotifications(this.cursor());
-    const page = action(`${STORE_NAME}.loadNotifications`, (): readonly NotificationModel[] => {
-      if (this.user() !== user) {
-        // The answer belongs to the user signed in when it was asked for: never shown, marked read or counted.
-        writeAndNotify(this, "isLoading", false);
-        if (this.userWatchers > 0) void this.loadNotifications();
-        return [];
-      }
-      const page = result.value?.notifications ?? [];
-      this.notificationsViewData.push(...buildViewData(page, this));
-      writeAndNotify(this, "errorMessage", result.error);
-      this.hasMorePages = page.length >= this.pageSize;
-      writeAndNotify(this, "isLoading", false);
-      return page;
-    })();
+    const list = this.list;
+    if (this.inbox() === undefined) await this.settingsOrTimeout();
+    // A list started anew meanwhile has asked for its own first page and owns the loading flag.
+    if (list !== this.list) return;
+    const inbox = this.inbox();
+    const result = await this.repository.fetchNotifications(this.cursor(), list.signal);
+    if (list !== this.list) return;
+    if (inbox !== this.inbox()) {
+      // Another inbox opened while no screen followed: the answer belongs to the one it was asked for.
+      this.dropAnswer();
+      if (this.watchers > 0) void this.start();
+      return;
+    }
+    const page = this.takePage(result);
     // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
-    // the browser can then draw first. Another user signed in meanwhile: the page is not theirs to mark or count.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (this.user() === user) this.markPageRead(page);
+    // the browser can then draw first. Another inbox opened meanwhile: the page is not its to mark or count.
+    await nextTask();
+    if (inbox === this.inbox()) this.markPageRead(page);
   }
 
   /**
-   * While a screen shows the inbox: settings that name another user (a first user, a switch, a logout) empty the
-   * list and load that user's first page. Gives the disposer.
+   * While a screen shows the inbox: settings that open another inbox (a first user, a switch, a logout, another
+   * address, brand or store) empty the list and load that inbox's first page. Gives the disposer.
    */
-  followUser(): () => void {
-    this.userWatchers++;
+  followInbox(): () => void {
+    this.watchers++;
     const dispose = reaction(
-      () => this.user(),
+      () => this.inbox(),
       () => void this.start(),
     );
     return () => {
-      this.userWatchers--;
+      this.watchers--;
       dispose();
     };
   }
+
+  // Whatever goes wrong while a page is taken in, the list is left usable: not loading, and not asking again for
+  // a page that could not be taken.
+  private takePage = action(
+    `${STORE_NAME}.loadNotifications`,
+    (result: Result<NotificationsDataModel, string>): readonly NotificationModel[] => {
+      try {
+        const page = result.value?.notifications ?? [];
+        // One push per entry: a page of any length, never its entries spread onto the call stack.
+        for (const entry of buildViewData(page, this)) this.notificationsViewData.push(entry);
+        writeAndNotify(this, "errorMessage", result.error);
+        this.hasMorePages = page.length >= this.pageSize;
+        return page;
+      } catch (error) {
+        this.hasMorePages = false;
+        throw error;
+      } finally {
+        writeAndNotify(this, "isLoading", false);
+      }
+    },
+  );
+
+  private dropAnswer = action(`${STORE_NAME}.loadNotifications`, () => {
+    writeAndNotify(this, "isLoading", false);
+  });
 
   toString(): string {
     return (
@@ -129,9 +181,8 @@ export class NotificationsViewModel {
     );
   }
 
-  private user(): UserKey {
-    const accepted = serviceRegistry.get(SharedSettingsStore).accepted;
-    return accepted === null ? undefined : accepted.identification.user;
+  private inbox(): InboxKey {
+    return serviceRegistry.get(SharedSettingsStore).inbox;
   }
 
   // A page opened before the host's settings waits for them; an earlier run's settings on the device never stand
@@ -143,7 +194,7 @@ export class NotificationsViewModel {
         resolve();
       }, SETTINGS_WAIT_MS);
       const stop = when(
-        () => this.user() !== undefined,
+        () => this.inbox() !== undefined,
         () => {
           clearTimeout(timer);
           resolve();

@@ -1,21 +1,66 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, computed, makeObservable, observable, observableRef } from "mobx";
 import { writeAndNotify } from "./observableWrites";
 
-/** The name of the screen that the home route shows; set by the host, reset to "/" when the module closes. */
+/** The route the module was closed from, whose screen stays in view while the host removes the module. */
+interface Leaving {
+  readonly route: string | null;
+}
+
+/**
+ * The name of the screen that the home route shows; set by the host, reset to "/" when the module closes. Every
+ * `setRoute` is a new visit: the screen it names is built afresh, even when it names the screen already shown.
+ */
 export class RouterController {
   route: string | null = "";
+  /** Counts the visits; the home route builds its screen anew for each. */
+  visit = 0;
+  /** Set from a close until the host speaks again: the screen that stays in view meanwhile. */
+  leaving: Leaving | null = null;
 
   constructor() {
     makeObservable(
       this,
-      { route: observable, setRoute: action("_RouterControllerBase.setRoute") },
+      {
+        route: observable,
+        visit: observable,
+        leaving: observableRef,
+        screen: computed,
+        setRoute: action("_RouterControllerBase.setRoute"),
+        leave: action("_RouterControllerBase.leave"),
+        stay: action("_RouterControllerBase.stay"),
+      },
       { name: "_RouterControllerBase" },
     );
   }
 
+  /** The route whose screen is in view: the one being left while the host removes the module, else `route`. */
+  get screen(): string | null {
+    return this.leaving === null ? this.route : this.leaving.route;
+  }
+
   setRoute(route: string | null): string | null {
+    this.leaving = null;
+    this.visit++;
     writeAndNotify(this, "route", route);
     return route;
+  }
+
+  /**
+   * Resets the route to "/" for a close the host carries out, keeping the current screen in view until the host
+   * speaks again: a placeholder flashing under the host's dismiss animation is what the customer would see.
+   */
+  leave(): void {
+    // A second close while the first is under way leaves the same screen.
+    this.leaving ??= { route: this.route };
+    writeAndNotify(this, "route", "/");
+  }
+
+  /** Undoes `leave` after a close that failed, unless the host has set a route since: the screen goes on working. */
+  stay(): void {
+    const leaving = this.leaving;
+    if (leaving === null) return;
+    this.leaving = null;
+    writeAndNotify(this, "route", leaving.route);
   }
 
   toString(): string {

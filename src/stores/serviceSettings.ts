@@ -21,3 +21,12 @@ export interface ServiceSettings {
   /** The value of each identification key; null where the object gave none. */
   readonly identification: Readonly<Record<IdentificationKey, string | null>>;
 }
+
+/**
+ * Whose inbox the settings open: the service address, brand, store and token together. Two snapshots with the same
+ * key list the same notifications, so only a change of key starts the list anew.
+ */
+export function inboxKey(settings: ServiceSettings): string {
+  const { brand, store, user } = settings.identification;
+  return JSON.stringify([settings.baseUrl, brand, store, user]);
+}

@@ -6,6 +6,7 @@ import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "./preferences";
 import { RouterController } from "./routerController";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
+import { SettingsRefusedError } from "./settingsRefusal";
 import { MISSING_REQUIRED_PARAMS, REFUSED_BASE_URL, SharedSettingsStore } from "./sharedSettingsStore";
 
 const validSettings = {
@@ -91,26 +92,29 @@ describe("setSettingsFromData", () => {
     expect(writes).toEqual([]);
   });
 
-  it("stops at a value of the wrong kind and keeps what the earlier steps applied", async () => {
-    await expect(store.setSettingsFromData({ ...validSettings, store: 12 })).rejects.toThrow(TypeError);
-    expect([store.baseUrl, store.stringColor, store.brandEncoded]).toEqual([
-      "https://api.tavelo.com.br",
-      "#336699",
-      "7",
-    ]);
-    expect([store.storeEncoded, store.userToken]).toEqual(["", ""]);
-    expect(writes).toEqual([]);
+  it("takes a whole number where a text belongs as its decimal text, as a host's dictionary writes it", async () => {
+    await store.setSettingsFromData({ ...validSettings, store: 12, app_version: 51200, user: 900 });
+    expect([store.storeEncoded, store.userToken]).toEqual(["12", "900"]);
+    expect(store.accepted?.identification).toMatchObject({ store: "12", user: "900", app_version: "51200" });
+    expect(writes).toContain("app_version=51200");
   });
 
-  it("stops at a wrong kind among the device-only values after the earlier writes", async () => {
-    await expect(store.setSettingsFromData({ ...validSettings, os_version: 14 })).rejects.toThrow(TypeError);
-    expect(writes).toEqual([
-      "color=#336699",
-      "brand=7",
-      "store=12",
-      "secret:user=<sealed>",
-      "app_version=5.1.0",
-    ]);
+  it.each([
+    ["a boolean store", { store: true }, 'the value of "store" must be a text or null, not a boolean'],
+    [
+      "a list of versions",
+      { app_version: [5, 1] },
+      'the value of "app_version" must be a text or null, not a list',
+    ],
+    ["a fraction", { os_version: 14.5 }, 'the value of "os_version" must be a text or null, not a number'],
+    ["an object colour", { color: {} }, 'the value of "color" must be a text or null, not a object'],
+  ])("refuses a settings object with %s whole, saying which key", async (_name, change, reason) => {
+    const before = store.toString();
+    await expect(store.setSettingsFromData({ ...validSettings, ...change })).rejects.toThrow(
+      new SettingsRefusedError(reason),
+    );
+    expect(store.toString()).toBe(before);
+    expect([store.accepted, writes]).toEqual([null, []]);
   });
 
   it("removes the token when a settings object has none, and never keeps it among the plain preferences", async () => {
@@ -178,16 +182,59 @@ describe("the accepted settings, which every request is made with", () => {
     expect(store.accepted?.identification.user).toBe("token-b");
   });
 
+  // A refused object that names another token than the one in use (a switch, a logout, a token of the wrong kind)
+  // withdraws that token; one refused before anything of it is read (no brand, a foreign host) is not acted on.
   it.each([
-    ["a store that is a number", { store: 12 }],
-    ["a device value that is a number", { os_version: 14 }],
-    ["a base_url outside the allowed hosts", { base_url: "evil.example" }],
-    ["no brand", { brand: null }],
-  ])("stays the earlier object after %s", async (_name, change) => {
+    ["a switch with a boolean app_version", { ...other, app_version: true }, true],
+    ["a logout with a list store", { base_url: "api.tavelo.com.br", brand: "7", store: [12] }, true],
+    ["a token of the wrong kind", { ...validSettings, user: { id: 1 } }, true],
+    ["the same token and a boolean app_version", { ...validSettings, app_version: false }, false],
+    ["a switch without a brand", { ...other, brand: null }, false],
+    ["a switch to a foreign host", { ...other, base_url: "evil.example" }, false],
+  ])("after %s, requests carry the earlier token: %s is withdrawn", async (_name, data, withdrawn) => {
     await store.setSettingsFromData(validSettings);
     const earlier = store.accepted;
-    await store.setSettingsFromData({ ...other, ...change }).catch(() => {});
-    expect(store.accepted).toBe(earlier);
+    const inbox = store.inbox;
+    writes.length = 0;
+    const refusal = await store.setSettingsFromData(data).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(SettingsRefusedError);
+    expect((refusal as SettingsRefusedError).withdrewToken).toBe(withdrawn);
+    if (withdrawn) {
+      expect([store.accepted, store.tokenWithdrawn, store.inbox, store.userToken]).toEqual([
+        null,
+        true,
+        null,
+        null,
+      ]);
+      expect(writes).toEqual(["secret:user=null"]);
+      expect(await SecretStore.getInstance().read("user")).toBeNull();
+      await store.setSettingsFromData(other);
+      expect([store.accepted?.identification.user, store.tokenWithdrawn]).toEqual(["token-b", false]);
+    } else {
+      expect([store.accepted, store.inbox, writes]).toEqual([earlier, inbox, []]);
+    }
+  });
+
+  it("opens another inbox only for another address, brand, store or token", async () => {
+    await store.setSettingsFromData(validSettings);
+    const inbox = store.inbox;
+    await store.setSettingsFromData({
+      ...validSettings,
+      color: "#ff0000",
+      app_version: "6",
+      android_id: "A2",
+    });
+    expect(store.inbox).toBe(inbox);
+    for (const change of [{ base_url: "eu.tavelo.com.br" }, { brand: "8" }, { store: "13" }, { user: "t" }]) {
+      await store.setSettingsFromData({ ...validSettings, ...change });
+      expect(store.inbox, JSON.stringify(change)).not.toBe(inbox);
+    }
+  });
+
+  it("switches the environment when the object is accepted, before the device writes", () => {
+    void store.setSettingsFromData({ ...validSettings, environment: "debug" });
+    expect(writes).toEqual([]);
+    expect(serviceRegistry.get(Environment).isProduction).toBe(false);
   });
 
   it("forgets the token of a logout at once, even when the device's secret store fails", async () => {

@@ -7,7 +7,8 @@ import { writeAndNotify } from "./observableWrites";
 import { Preferences } from "./preferences";
 import { SecretStore } from "./secretStore";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
-import type { ServiceSettings } from "./serviceSettings";
+import { inboxKey, type ServiceSettings } from "./serviceSettings";
+import { jsonKindOf, SettingsRefusedError } from "./settingsRefusal";
 
 export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
 export const REFUSED_BASE_URL =
@@ -21,21 +22,83 @@ const DEFAULT_COLOR_TEXT = "#fafafa";
 /** A settings object as the host sends it: values are texts or null; anything else is refused where it is used. */
 export type SettingsData = Readonly<Record<string, unknown>>;
 
+/** Settings that go to the device and the requests but have no member of the store. */
+type DeviceOnlyKey = (typeof DEVICE_ONLY_KEYS)[number];
+
+/** A settings object read whole, every value a text or null. */
+interface SettingsValues {
+  readonly baseUrl: string;
+  readonly color: string | null;
+  readonly brand: string | null;
+  readonly store: string | null;
+  readonly user: string | null;
+  readonly device: Readonly<Record<DeviceOnlyKey, string | null>>;
+}
+
 function settingValue(data: SettingsData, key: string): unknown {
   // Not Object.hasOwn: the module runs on WebViews older than it (iOS 15.0, Android WebView 90).
   // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing on the supported engines.
   return Object.prototype.hasOwnProperty.call(data, key) ? (data[key] ?? null) : null;
 }
 
+/**
+ * A setting as text: a text, null, or a whole number as its decimal text (hosts build the object from a dictionary
+ * where `put("store", 12)` writes a number, and mean the store 12); undefined for a value of any other kind.
+ */
+function asText(value: unknown): string | null | undefined {
+  if (value === null || typeof value === "string") return value;
+  return typeof value === "number" && Number.isSafeInteger(value) ? String(value) : undefined;
+}
+
 function textOrNull(data: SettingsData, key: string): string | null {
   const value = settingValue(data, key);
-  if (value === null || typeof value === "string") return value;
-  const kind = Array.isArray(value) ? "list" : typeof value;
-  throw new TypeError(`settings value "${key}" must be a text or null, not a ${kind}`);
+  const text = asText(value);
+  if (text === undefined) {
+    throw new SettingsRefusedError(
+      `the value of "${key}" must be a text or null, not a ${jsonKindOf(value)}`,
+    );
+  }
+  return text;
+}
+
+// The token the object names, or a value no request could carry; only compared with the token in use.
+const UNUSABLE = Symbol("unusable token");
+
+function tokenOf(data: SettingsData): string | null | typeof UNUSABLE {
+  const token = asText(settingValue(data, "user"));
+  return token === undefined ? UNUSABLE : token;
 }
 
 function withHttps(url: string): string {
   return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
+}
+
+/** Refuses an object without a brand or base address, or with a base address outside the allowed hosts. */
+function checkRequiredKeys(data: SettingsData): void {
+  const baseUrl = settingValue(data, "base_url");
+  if (settingValue(data, "brand") === null || baseUrl === null) {
+    throw new SettingsRefusedError(MISSING_REQUIRED_PARAMS);
+  }
+  // Checked in the form it would take; a value of the wrong kind is refused with the others below.
+  const url = asText(baseUrl);
+  if (typeof url === "string" && !isAllowedServiceUrl(withHttps(url))) {
+    throw new SettingsRefusedError(REFUSED_BASE_URL);
+  }
+}
+
+/** Every value of the object, or the refusal of the first one that is of the wrong kind. */
+function readValues(data: SettingsData): SettingsValues {
+  const baseUrl = textOrNull(data, "base_url") as string;
+  const values = {
+    baseUrl,
+    color: textOrNull(data, "color"),
+    brand: textOrNull(data, "brand"),
+    store: textOrNull(data, "store"),
+    user: textOrNull(data, "user"),
+  };
+  const device = {} as Record<DeviceOnlyKey, string | null>;
+  for (const key of DEVICE_ONLY_KEYS) device[key] = textOrNull(data, key);
+  return { ...values, device };
 }
 
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
@@ -62,6 +125,11 @@ export class SharedSettingsStore {
    * has spoken, whatever an earlier run left on the device, so that no request goes out with an earlier user's token.
    */
   accepted: ServiceSettings | null = null;
+  /**
+   * A refused settings object would have replaced or removed the token the requests carried, so they carry none and
+   * none is sent until a valid object comes: the host meant another user, or nobody.
+   */
+  tokenWithdrawn = false;
 
   // The theme needs a colour on every build, so a text that gives none keeps the last colour that worked.
   private lastGoodColor: Color = tryHexToColor(DEFAULT_COLOR_TEXT)!;
@@ -77,6 +145,8 @@ export class SharedSettingsStore {
         userToken: observable,
         baseUrl: observable,
         accepted: observableRef,
+        tokenWithdrawn: observable,
+        inbox: computed,
         lastGoodColor: false,
         lastReportedText: false,
         color: computed,
@@ -129,64 +199,95 @@ export class SharedSettingsStore {
   }
 
   /**
-   * Applies a settings object: the store and the accepted snapshot first, in one batch before the first wait (the
-   * host's reply follows that), then the device copies one write after another, then the environment. A failure
-   * stops at its step and keeps what the earlier steps did; requests keep the snapshot of the last whole object.
+   * Whose inbox the requests are for: undefined until the host has spoken, null once a refused object withdrew the
+   * token, else the key of the accepted settings (`inboxKey`). Observers hear only of a change of key.
+   */
+  get inbox(): string | null | undefined {
+    if (this.accepted !== null) return inboxKey(this.accepted);
+    return this.tokenWithdrawn ? null : undefined;
+  }
+
+  /**
+   * Applies a settings object: the store, the accepted snapshot and the environment first, in one batch before the
+   * first wait (the host's reply follows that), then the device copies one write after another. An object with a
+   * value of the wrong kind is refused whole; if it named another token than the one in use, that token is
+   * withdrawn from the requests and from the device.
    */
   async setSettingsFromData(data: SettingsData): Promise<void> {
-    this.applyToStore(data);
+    let values: SettingsValues;
+    try {
+      values = this.applyToStore(data);
+    } catch (error) {
+      if (error instanceof SettingsRefusedError && error.withdrewToken) {
+        await SecretStore.getInstance()
+          .write("user", null)
+          .catch((failure: unknown) =>
+            console.error("The withdrawn token could not be removed from the device:", failure),
+          );
+      }
+      throw error;
+    }
     // Requests take the accepted settings from memory; the device copies serve a later run, so they wait until the
     // page is idle instead of competing with the first request and the first frame.
     await whenIdle();
-    await this.writeToDevice(data);
+    await this.writeToDevice(values);
   }
 
-  private async writeToDevice(data: SettingsData): Promise<void> {
+  private async writeToDevice(values: SettingsValues): Promise<void> {
     const preferences = await Preferences.getInstance();
     const secrets = SecretStore.getInstance();
     await preferences.setString("color", this.stringColor);
     await preferences.setString("brand", this.brandEncoded);
     await preferences.setString("store", this.storeEncoded);
     await secrets.write("user", this.userToken);
-    await preferences.setString("app_version", textOrNull(data, "app_version"));
-    await preferences.setString("os_version", textOrNull(data, "os_version"));
+    await preferences.setString("app_version", values.device.app_version);
+    await preferences.setString("os_version", values.device.os_version);
     await preferences.setString("base_url", this.baseUrl);
-    await preferences.setString("ios_id", textOrNull(data, "ios_id"));
-    await preferences.setString("android_id", textOrNull(data, "android_id"));
-    const environment = settingValue(data, buildSettings.environmentKey);
-    if (environment === "debug" || environment === "production")
-      serviceRegistry.get(Environment).name = environment;
+    await preferences.setString("ios_id", values.device.ios_id);
+    await preferences.setString("android_id", values.device.android_id);
   }
 
   private applyToStore = action("_SharedSettingsStoreBase.setSettingsFromData", (data: SettingsData) => {
-    const baseUrl = settingValue(data, "base_url");
-    if (settingValue(data, "brand") === null || baseUrl === null) throw new Error(MISSING_REQUIRED_PARAMS);
-    if (typeof baseUrl === "string" && !isAllowedServiceUrl(withHttps(baseUrl)))
-      throw new Error(REFUSED_BASE_URL);
-    const url = textOrNull(data, "base_url");
-    this.setBaseUrl(url as string);
-    this.setStringColor(textOrNull(data, "color"));
-    this.setBrandEncoded(textOrNull(data, "brand"));
-    this.setStoreEncoded(textOrNull(data, "store"));
-    this.setUserToken(textOrNull(data, "user"));
-    // A value of the wrong kind further on fails the device writes at its step; until then requests keep the last
-    // whole object, never a half-valid one.
-    const device = DEVICE_ONLY_KEYS.map((key) => settingValue(data, key));
-    if (!device.every((value): value is string | null => value === null || typeof value === "string")) return;
-    const [app_version, os_version, android_id, ios_id] = device;
+    // A message without a brand or base address, or for a foreign host, is not acted on at all.
+    checkRequiredKeys(data);
+    let values: SettingsValues;
+    try {
+      values = readValues(data);
+    } catch (error) {
+      if (!(error instanceof SettingsRefusedError) || !this.replacesToken(data)) throw error;
+      this.accepted = null;
+      this.tokenWithdrawn = true;
+      this.setUserToken(null);
+      throw new SettingsRefusedError(error.reason, true);
+    }
+    this.setBaseUrl(values.baseUrl);
+    this.setStringColor(values.color);
+    this.setBrandEncoded(values.brand);
+    this.setStoreEncoded(values.store);
+    this.setUserToken(values.user);
     this.accepted = {
       baseUrl: this.baseUrl,
       identification: {
         brand: this.brandEncoded,
         store: this.storeEncoded,
         user: this.userToken,
-        app_version: app_version ?? null,
-        os_version: os_version ?? null,
-        android_id: android_id ?? null,
-        ios_id: ios_id ?? null,
+        ...values.device,
       },
     };
+    this.tokenWithdrawn = false;
+    // At once, not after the device writes: the requests that the same host message leads to are already logged.
+    const environment = settingValue(data, buildSettings.environmentKey);
+    if (environment === "debug" || environment === "production") {
+      serviceRegistry.get(Environment).name = environment;
+    }
+    return values;
   });
+
+  // Whether a refused object names another token than the one the requests carry (none, a different one, or one of
+  // the wrong kind).
+  private replacesToken(data: SettingsData): boolean {
+    return this.accepted !== null && tokenOf(data) !== this.accepted.identification.user;
+  }
 
   toString(): string {
     const color = `Color(0x${colorToHex(this.color).toLowerCase()})`;

@@ -16,6 +16,7 @@ export function EmptyPageButton({ text, onPressed }: EmptyPageButtonProps) {
   return (
     <RaisedButton
       class="empty-page-button"
+      dataKey="EmptyPageWidget.button"
       radius={isIOS ? 5 : 100}
       elevation={isIOS ? 0 : 1}
       onPressed={onPressed ? () => void onPressed() : null}

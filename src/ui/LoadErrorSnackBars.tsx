@@ -1,4 +1,4 @@
-import { autorun } from "mobx";
+import { autorun, reaction } from "mobx";
 import { useEffect } from "preact/hooks";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { useSnackBar } from "./kit/SnackBarHost";
@@ -15,10 +15,20 @@ export interface LoadErrorSnackBarsProps {
 
 /**
  * Shows each failed load's message in a red snack bar while mounted. `hasError` is false while a load runs, so
- * every failure flips it back to true and gives exactly one snack bar, even when the message repeats.
+ * every failure flips it back to true and gives exactly one snack bar, even when the message repeats. A list started
+ * anew takes the bars of the earlier one with it: they spoke of another user, or of a failure being retried.
  */
 export function LoadErrorSnackBars({ viewModel }: LoadErrorSnackBarsProps) {
-  const { showSnackBar } = useSnackBar();
+  const { showSnackBar, clearSnackBars } = useSnackBar();
+  useEffect(
+    () =>
+      reaction(
+        () => viewModel.restarts,
+        () => clearSnackBars(),
+        { name: "NotificationsPage.restartReaction" },
+      ),
+    [viewModel, clearSnackBars],
+  );
   useEffect(
     () =>
       autorun(

@@ -25,6 +25,7 @@ export function NotificationCardWidget({ item }: NotificationCardWidgetProps) {
           {item.hasAction ? (
             <TextButton
               class="notification-card__action"
+              dataKey="NotificationCardWidget.action"
               onPressed={item.action}
               ariaLabel={title === "" ? label : `${label}: ${title}`}
             >

@@ -59,8 +59,9 @@ describe("NotificationsPage", () => {
     const bar = screen.getByText("unknown error").closest<HTMLElement>(".kit-snack-bar");
     expect(bar?.style.background).toBe("rgb(255, 82, 82)");
 
+    // A further page failing the same way: its bar waits for the first.
     await act(() => {
-      void viewModel.start();
+      viewModel.isLoading = true;
       viewModel.finishLoad([], "unknown error");
     });
     await act(() => {
@@ -75,6 +76,20 @@ describe("NotificationsPage", () => {
       vi.advanceTimersByTime(30_000);
     });
     expect(snackBars()).toBe("");
+  });
+
+  it("takes the bars of a list with it when the list starts anew", async () => {
+    render(<NotificationsPage />);
+    await act(() => viewModel.finishLoad([], "first"));
+    await act(() => {
+      viewModel.isLoading = true;
+      viewModel.finishLoad([], "second");
+    });
+    expect(snackBars()).toBe("first");
+    await act(() => viewModel.start());
+    expect(snackBars()).toBe("");
+    await act(() => viewModel.finishLoad([], "third"));
+    expect(snackBars()).toBe("third");
   });
 
   it("keeps the list and its entries when a further page fails", async () => {

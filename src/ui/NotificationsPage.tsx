@@ -18,14 +18,14 @@ interface NotificationsPageState {
 function createPageState(): NotificationsPageState {
   const navigator = serviceRegistry.get(ModuleNavigator);
   const viewModel = serviceRegistry.get(NotificationsViewModel);
-  void viewModel.start();
+  viewModel.open();
   return { navigator, viewModel };
 }
 
 /** The notification inbox: app bar, the body by the view model's state, and a snack bar for every failed load. */
 export function NotificationsPage() {
   const [{ navigator, viewModel }] = useState(createPageState);
-  useEffect(() => viewModel.followUser(), [viewModel]);
+  useEffect(() => viewModel.followInbox(), [viewModel]);
   // The snack bars live below the app bar, so that however long a message is, the back control stays reachable.
   return (
     <div class="notifications-page">

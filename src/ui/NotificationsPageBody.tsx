@@ -3,6 +3,7 @@ import type { NotificationsViewModel } from "../notifications/notificationsViewM
 import { closeModule } from "./closeModule";
 import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
+import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { LoadingIndicatorWidget } from "./LoadingIndicatorWidget";
 import { NotificationsListWidget } from "./NotificationsListWidget";
 import { observer } from "./observer";
@@ -13,19 +14,26 @@ export interface NotificationsPageBodyProps {
   viewModel: NotificationsViewModel;
 }
 
-/** The inbox body by state: the empty page, or the list with the loading overlay above it while a load runs. */
+/**
+ * The inbox body by state: the empty page, or the list with the loading overlay above it while a load runs. The
+ * empty page can be pulled like the list, so a failed first load can be tried again without leaving the screen.
+ */
 export const NotificationsPageBody = observer(function NotificationsPageBody({
   navigator,
   viewModel,
 }: NotificationsPageBodyProps) {
   if (viewModel.isEmptyPage) {
     return (
-      <EmptyPageWidget
-        title="Você ainda não tem notificações"
-        buttonText="Voltar para o início "
-        onPressed={() => closeModule(navigator)}
-        iconType={EmptyPageWidgetIconType.notification}
-      />
+      <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
+        <div class="notifications-page__empty">
+          <EmptyPageWidget
+            title="Você ainda não tem notificações"
+            buttonText="Voltar para o início "
+            onPressed={() => closeModule(navigator)}
+            iconType={EmptyPageWidgetIconType.notification}
+          />
+        </div>
+      </RefreshIndicator>
     );
   }
   return (

@@ -26,6 +26,7 @@ export function TaveloAppBar(title: string): VNode {
       leading={
         <IconButton
           class="tavelo-app-bar__back"
+          dataKey="TaveloAppBar.back"
           label="Voltar"
           icon={backGlyph()}
           iconSize={24}

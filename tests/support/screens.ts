@@ -54,6 +54,7 @@ export function registerFakeViewModel() {
     notificationsViewData: [] as NotificationViewData[],
     startCalls: 0,
     loadCalls: 0,
+    restarts: 0,
     get isEmptyPage(): boolean {
       return !this.isLoading && this.notificationsViewData.length === 0;
     },
@@ -62,6 +63,7 @@ export function registerFakeViewModel() {
     },
     start(): Promise<void> {
       this.startCalls += 1;
+      this.restarts += 1;
       this.notificationsViewData = [];
       this.isLoading = true;
       return Promise.resolve();
@@ -70,7 +72,10 @@ export function registerFakeViewModel() {
       this.loadCalls += 1;
       return Promise.resolve();
     },
-    followUser(): () => void {
+    open(): void {
+      void this.start();
+    },
+    followInbox(): () => void {
       return () => {};
     },
     finishLoad(entries: NotificationViewData[], error: string | null = null): void {

@@ -12,6 +12,8 @@ export interface IconButtonProps {
   iconSize?: number;
   padding?: number;
   class?: string;
+  /** The identity key UI tests find the button by (`data-key`). */
+  dataKey?: string;
 }
 
 /** A round, unfilled button around one icon, at least 48 px square for touch. */
@@ -22,11 +24,13 @@ export function IconButton({
   iconSize = 24,
   padding = 8,
   class: extraClass,
+  dataKey,
 }: IconButtonProps) {
   const extent = iconSize + 2 * padding;
   return (
     <button
       type="button"
+      data-key={dataKey}
       class={extraClass ? `kit-icon-button kit-button ${extraClass}` : "kit-icon-button kit-button"}
       style={{ padding: `${padding}px`, width: `${extent}px`, height: `${extent}px` }}
       aria-label={label}

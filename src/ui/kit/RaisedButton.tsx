@@ -16,6 +16,8 @@ export interface RaisedButtonProps {
   radius?: number;
   ariaLabel?: string;
   class?: string;
+  /** The identity key UI tests find the button by (`data-key`). */
+  dataKey?: string;
 }
 
 /** A filled button in the primary colour with a shadow. */
@@ -26,10 +28,12 @@ export function RaisedButton({
   radius,
   ariaLabel,
   class: extraClass,
+  dataKey,
 }: RaisedButtonProps) {
   return (
     <button
       type="button"
+      data-key={dataKey}
       class={extraClass ? `kit-raised-button kit-button ${extraClass}` : "kit-raised-button kit-button"}
       style={radius === undefined ? undefined : { borderRadius: `${radius}px` }}
       data-elevation={elevation}

@@ -13,13 +13,15 @@ export interface SnackBarRequest {
 /** Shows snack bars at the bottom of the enclosing host, one at a time, in the order they were asked for. */
 export interface SnackBarController {
   showSnackBar(request: SnackBarRequest): void;
+  /** Removes the bar on screen and every bar still waiting. */
+  clearSnackBars(): void;
 }
 
-const missingHost: SnackBarController = {
-  showSnackBar() {
-    throw new Error("showSnackBar needs a SnackBarHost above the component");
-  },
-};
+function missing(): never {
+  throw new Error("Snack bars need a SnackBarHost above the component");
+}
+
+const missingHost: SnackBarController = { showSnackBar: missing, clearSnackBars: missing };
 
 /** The controller of the nearest {@link SnackBarHost}; tests may provide their own. */
 export const SnackBarContext = createContext<SnackBarController>(missingHost);
@@ -52,6 +54,9 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
         nextId.current += 1;
         const queued = { ...request, id: nextId.current };
         setQueue((current) => [...current, queued]);
+      },
+      clearSnackBars() {
+        setQueue([]);
       },
     }),
     [],

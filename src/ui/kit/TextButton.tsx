@@ -10,13 +10,16 @@ export interface TextButtonProps {
   onPressed: (() => void) | null;
   ariaLabel?: string;
   class?: string;
+  /** The identity key UI tests find the button by (`data-key`). */
+  dataKey?: string;
 }
 
 /** A flat button: no fill, no elevation, its label in the primary colour. */
-export function TextButton({ children, onPressed, ariaLabel, class: extraClass }: TextButtonProps) {
+export function TextButton({ children, onPressed, ariaLabel, class: extraClass, dataKey }: TextButtonProps) {
   return (
     <button
       type="button"
+      data-key={dataKey}
       class={extraClass ? `kit-text-button kit-button ${extraClass}` : "kit-text-button kit-button"}
       disabled={onPressed === null}
       aria-label={ariaLabel}

@@ -263,6 +263,11 @@ function isAllowed(url: string): boolean {
 const valueAt = (object: Record<string, unknown>, key: string): unknown =>
   Object.hasOwn(object, key) ? (object[key] ?? null) : null;
 const isTextOrNull = (value: unknown): value is string | null => value === null || typeof value === "string";
+/** A settings value as the store takes it: a text, null, or a whole number as its decimal text; else undefined. */
+const settingText = (value: unknown): string | null | undefined => {
+  if (isTextOrNull(value)) return value;
+  return typeof value === "number" && Number.isSafeInteger(value) ? String(value) : undefined;
+};
 
 /** A device write of a settings run: a store key (written with the store's value of that moment) or a value. */
 type DeviceWrite = readonly [key: string, value: string | null | "from the store"];
@@ -288,8 +293,14 @@ const WRITE_ORDER = [
 ] as const;
 const FROM_STORE = new Set<string>(["color", "brand", "store", "user", "base_url"]);
 
-/** Applies one settings call to the store values; gives the device writes it goes on to make, or null. */
-function applySettings(store: StoreValues, argument: unknown): Applied | null {
+/** Whose token the requests carry: undefined while no object is accepted (none yet, or the token was withdrawn). */
+type InUse = { token: string | null | undefined };
+
+/**
+ * Applies one settings call to the store values; gives the device writes it goes on to make, or null. An object with
+ * a value of the wrong kind is refused whole, and withdraws the token in use when it names another one.
+ */
+function applySettings(store: StoreValues, inUse: InUse, argument: unknown): Applied | null {
   if (typeof argument !== "string") return null;
   let object: unknown;
   try {
@@ -301,30 +312,28 @@ function applySettings(store: StoreValues, argument: unknown): Applied | null {
   const data = object as Record<string, unknown>;
   const baseUrl = valueAt(data, "base_url");
   if (baseUrl === null || valueAt(data, "brand") === null) return null;
-  if (typeof baseUrl !== "string" || !isAllowed(withScheme(baseUrl))) return null;
-  store.baseUrl = withScheme(baseUrl);
-  // The store steps run in this order and stop at the first value of a wrong kind, keeping the earlier ones.
+  const baseText = settingText(baseUrl);
+  if (baseText !== undefined && !isAllowed(withScheme(baseText as string))) return null;
   const steps = [
     ["color", "stringColor"],
     ["brand", "brandEncoded"],
     ["store", "storeEncoded"],
     ["user", "userToken"],
   ] as const;
-  for (const [key, member] of steps) {
-    const value = valueAt(data, key);
-    if (!isTextOrNull(value)) return null;
-    store[member] = value;
+  const texts = WRITE_ORDER.map((key) => settingText(valueAt(data, key)));
+  if (texts.some((text) => text === undefined)) {
+    const token = settingText(valueAt(data, "user"));
+    if (inUse.token === undefined || token === inUse.token) return null;
+    inUse.token = undefined;
+    store.userToken = null;
+    return { writes: [["user", null]], environment: null };
   }
-  const writes: DeviceWrite[] = [];
-  for (const key of WRITE_ORDER) {
-    if (FROM_STORE.has(key)) {
-      writes.push([key, "from the store"]);
-      continue;
-    }
-    const value = valueAt(data, key);
-    if (!isTextOrNull(value)) return { writes, environment: null };
-    writes.push([key, value]);
-  }
+  store.baseUrl = withScheme(baseText as string);
+  for (const [key, member] of steps) store[member] = settingText(valueAt(data, key)) as string | null;
+  inUse.token = store.userToken;
+  const writes: DeviceWrite[] = WRITE_ORDER.map((key, index) =>
+    FROM_STORE.has(key) ? [key, "from the store"] : [key, texts[index] as string | null],
+  );
   const environment = valueAt(data, buildSettings.environmentKey);
   return {
     writes,
@@ -422,6 +431,7 @@ async function run(bursts: readonly Message[][]): Promise<void> {
   const device: DeviceModel = { stored: {}, environment: new Set(["production"]) };
   const expectedIds: number[] = [];
   const tokens = new Set<string>();
+  const inUse: InUse = { token: undefined };
   let nextId = 1;
 
   for (const burst of bursts) {
@@ -438,7 +448,7 @@ async function run(bursts: readonly Message[][]): Promise<void> {
         text = text.replace(JSON.stringify(ID_PLACEHOLDER), String(id));
         if (message.call.method === SET_ROUTE) applyRoute(model, message.call.argument);
         if (message.call.method === SET_SETTINGS) {
-          const applied = applySettings(model, message.call.argument);
+          const applied = applySettings(model, inUse, message.call.argument);
           if (applied) {
             for (const [key, value] of applied.writes) {
               const values = burstWrites[key] ?? new Set();

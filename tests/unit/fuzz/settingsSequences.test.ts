@@ -11,15 +11,24 @@ import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
 
 // Settings objects arrive from the host at any pace, valid or not, while requests go out. Every request must carry
 // one accepted object whole: its address, brand and token from the same object, and that object the last whole one
-// accepted before the request was made. Each generated object marks its values with its own number to tell them
-// apart.
+// accepted before the request was made. An object refused for a value of the wrong kind withdraws the token in use
+// (every object here names a token of its own), and nothing is sent until an object is accepted again. Each generated
+// object marks its values with its own number to tell them apart.
 
 type Step =
   | { kind: "settings"; flaw: Flaw }
   | { kind: "request"; method: "GET" | "POST" }
   | { kind: "gap"; how: "microtask" | "timer" };
 
-type Flaw = "none" | "no brand" | "numeric store" | "numeric device value" | "foreign host" | "no user";
+type Flaw =
+  | "none"
+  | "no brand"
+  | "numeric store"
+  | "numeric device value"
+  | "boolean store"
+  | "boolean device value"
+  | "foreign host"
+  | "no user";
 
 function settingsObject(n: number, flaw: Flaw): Record<string, unknown> {
   const object: Record<string, unknown> = {
@@ -33,13 +42,17 @@ function settingsObject(n: number, flaw: Flaw): Record<string, unknown> {
   if (flaw === "no brand") delete object.brand;
   if (flaw === "numeric store") object.store = n;
   if (flaw === "numeric device value") object.os_version = n;
+  if (flaw === "boolean store") object.store = true;
+  if (flaw === "boolean device value") object.os_version = false;
   if (flaw === "foreign host") object.base_url = `s${n}.example.com`;
   if (flaw === "no user") delete object.user;
   return object;
 }
 
-/** The flaws after which the object's snapshot is accepted whole. */
-const ACCEPTED = new Set<Flaw>(["none", "no user"]);
+/** The flaws after which the object's snapshot is accepted whole (a whole number stands for its text). */
+const ACCEPTED = new Set<Flaw>(["none", "no user", "numeric store", "numeric device value"]);
+/** The flaws that refuse the object but withdraw the token in use, since the object names another one. */
+const WITHDRAWING = new Set<Flaw>(["boolean store", "boolean device value"]);
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   fc.record({
@@ -51,6 +64,8 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
       "no brand",
       "numeric store",
       "numeric device value",
+      "boolean store",
+      "boolean device value",
       "foreign host",
       "no user",
     ),
@@ -74,7 +89,7 @@ beforeEach(async () => {
 
 function numberOf(text: string | undefined, prefix: string): number | null {
   if (text === undefined) return null;
-  const match = new RegExp(`^${prefix}(\\d+)$`).exec(text);
+  const match = new RegExp(`^(?:${prefix})?(\\d+)$`).exec(text);
   return match ? Number(match[1]) : -1;
 }
 
@@ -100,6 +115,7 @@ describe("settings sequences with requests in between", () => {
             // The host does not wait for the device writes; the module replies before them.
             pending.push(settings.setSettingsFromData(settingsObject(n, step.flaw)).catch(() => {}));
             if (ACCEPTED.has(step.flaw)) expectedNow = n;
+            else if (WITHDRAWING.has(step.flaw)) expectedNow = null;
           } else if (step.kind === "request") {
             expectations.push(expectedNow);
             pending.push(
@@ -113,7 +129,7 @@ describe("settings sequences with requests in between", () => {
         }
         await Promise.all(pending);
 
-        // A request before any accepted object is not sent at all.
+        // A request before any accepted object, or after the token was withdrawn, is not sent at all.
         const sentExpectations = expectations.filter((n) => n !== null);
         expect(sent).toHaveLength(sentExpectations.length);
         sent.forEach((request, index) => {

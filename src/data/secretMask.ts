@@ -1,0 +1,25 @@
+/** The header whose value is never printed. */
+export const TOKEN_HEADER = "X-User-Token";
+/** What is printed instead of the token. */
+export const MASK = "***";
+
+function isTokenHeader(name: string): boolean {
+  return name.toLowerCase() === TOKEN_HEADER.toLowerCase();
+}
+
+/** The value of a header as it may be printed: the token masked. */
+export function printableHeaderValue(name: string, value: string): string {
+  return isTokenHeader(name) ? MASK : value;
+}
+
+/**
+ * A text about a request with the request's token masked wherever it appears: the engines' own error messages may
+ * quote a header value they refused, and such a text reaches the console.
+ */
+export function maskToken(text: string, headers: Iterable<readonly [string, string]>): string {
+  let masked = text;
+  for (const [name, value] of headers) {
+    if (isTokenHeader(name) && value !== "") masked = masked.split(value).join(MASK);
+  }
+  return masked;
+}

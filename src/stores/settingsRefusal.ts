@@ -1,0 +1,26 @@
+/**
+ * A settings object the module did not apply, with the reason in a form that can be printed: it never quotes a
+ * value, so the token cannot end up on the console.
+ */
+export class SettingsRefusedError extends Error {
+  override readonly name = "SettingsRefusedError";
+
+  constructor(
+    readonly reason: string,
+    /** The object would have replaced or removed the token in use, so requests no longer carry that token. */
+    readonly withdrewToken = false,
+  ) {
+    super(
+      withdrewToken
+        ? `${reason} (the earlier token is no longer sent: the inbox asks the customer to sign in until valid settings come)`
+        : reason,
+    );
+  }
+}
+
+/** The kind of a JSON value in words, for refusals that must not quote the value itself. */
+export function jsonKindOf(value: unknown): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "list";
+  return typeof value === "object" ? "object" : typeof value;
+}

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { runInAction } from "mobx";
 import {
   afterAll,
   afterEach,
@@ -17,8 +18,9 @@ import {
   setUpModule,
   startLoopbackService,
 } from "../../tests/support/loopback";
-import { ApiClient, notificationsPath } from "./apiClient";
-import { createHttpClient } from "./httpClient";
+import { acceptedSettings } from "../../tests/support/settings";
+import { ApiClient, InboxChangedError, notificationsPath } from "./apiClient";
+import { createHttpClient, NetworkError, RequestAbortedError } from "./httpClient";
 import { DateTime } from "./time";
 
 const TOKEN = "tok-3f9a-secret";
@@ -204,6 +206,18 @@ describe("ApiClient logging and request dump", () => {
     expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
   });
 
+  it("dumps a request sent just before the switch to debug, deciding with the answer", async () => {
+    const { api, environment } = await setUpModule(service, {
+      identification: identified,
+      token: TOKEN,
+      production: true,
+    });
+    const page = api.get({ limit: 10, before: null });
+    environment.name = "debug";
+    await page;
+    expect(dumps()).toHaveLength(1);
+  });
+
   it("prints nothing in production", async () => {
     const { api } = await setUpModule(service, {
       identification: identified,
@@ -277,6 +291,45 @@ describe("ApiClient at the edge of the allowed hosts", () => {
     } finally {
       await Promise.all([foreign.close(), redirecting.close()]);
     }
+  });
+
+  it("sends nothing for a request asked for an inbox that the host replaced while it waited", async () => {
+    const { api, settings } = await setUpModule(service, { identification: identified, token: TOKEN });
+    const asked = api.post({ ids: [1] }); // waits for the request log, outside production
+    runInAction(() => {
+      settings.accepted = acceptedSettings(service.url, { identification: identified, token: "tok-other" });
+    });
+    await expect(asked).rejects.toBeInstanceOf(InboxChangedError);
+    expect(await service.log()).toEqual([]);
+  });
+
+  it("gives up a request whose signal aborts, before it is sent or while it is out", async () => {
+    const silent = await server(() => {});
+    try {
+      await setUpModule(service, { baseUrl: silent.url, token: TOKEN, production: true });
+      const api = new ApiClient(createHttpClient());
+      const before = new AbortController();
+      before.abort();
+      await expect(api.get({ limit: 10 }, before.signal)).rejects.toBeInstanceOf(RequestAbortedError);
+      const out = new AbortController();
+      const asked = api.get({ limit: 10 }, out.signal);
+      await vi.waitFor(() => expect(silent.hits).toHaveLength(1));
+      out.abort();
+      await expect(asked).rejects.toBeInstanceOf(RequestAbortedError);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it("masks the token in the engine's own words about a request it could not send", async () => {
+    await setUpModule(service, { token: TOKEN, production: true });
+    const refusing = createHttpClient(async (_url, init) => {
+      const [, token] = (init.headers as [string, string][]).find(([name]) => name === "X-User-Token") ?? [];
+      throw new TypeError(`Invalid header value: X-User-Token: ${token}`);
+    });
+    const failure = await new ApiClient(refusing).get({ limit: 10 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(String(failure)).toBe("NetworkError: Invalid header value: X-User-Token: ***");
   });
 
   it("gives up on a service that never answers within the time limit", async () => {

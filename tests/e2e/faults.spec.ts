@@ -130,12 +130,16 @@ test("a refresh that fails clears the list and ends on the empty page", async ({
   await expectOneRedSnackBar(page, simulator, /500/);
 });
 
-test("a slow page takes no second request while scrolled and refreshed, then the inbox works again", async ({
+test("a slow page takes no second request while scrolled; a refresh gives it up and loads the newest page at once", async ({
   page,
   simulator,
   service,
 }) => {
   await openInbox(simulator);
+  const givenUp: string[] = [];
+  page.on("requestfailed", (request) => {
+    if (request.method() === "GET") givenUp.push(request.url());
+  });
   await service.setFault({ kind: "delay", delayMs: 5_000, method: "GET" });
   await scrollTo(simulator, "end");
   await expect.poll(async () => (await requests(service, "GET")).length).toBe(2);
@@ -148,15 +152,18 @@ test("a slow page takes no second request while scrolled and refreshed, then the
     await page.mouse.wheel(0, 400);
     await scrollTo(simulator, "end");
   }
+  expect((await requests(service, "GET")).map((request) => request.status)).toEqual([200, 0]);
   await pullToRefresh(page, listOf(simulator));
-  const whileOut = await requests(service, "GET");
-  expect(whileOut.map((request) => request.status)).toEqual([200, 0]);
 
-  // The refresh emptied the list, so the slow answer arrives as the only page.
-  await expect(simulator.module.getByText(SECOND_PAGE_TITLE)).toBeVisible({ timeout: 15_000 });
-  await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toHaveCount(0);
+  // The refresh does not wait for the slow page: it asks for the first page at once, and the slow one never shows.
+  await expect
+    .poll(async () => (await requests(service, "GET")).map((r) => r.query))
+    .toEqual(["limit=10&before", expect.stringMatching(/^limit=10&before=./), "limit=10&before"]);
+  await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toBeVisible();
   await expect(simulator.module.locator(".notifications-page__overlay")).toHaveCount(0);
-  expect(await requests(service, "GET")).toHaveLength(2);
+  // The browser itself gave the slow request up, so its answer cannot reach the list.
+  await expect.poll(() => givenUp).toEqual([expect.stringContaining("before=")]);
+  await expect(simulator.module.getByText(SECOND_PAGE_TITLE)).toHaveCount(0);
   await expect(snackBarOf(simulator)).toHaveCount(0);
 
   await expectInboxWorksAfterRefresh(page, simulator, service);

@@ -1,6 +1,6 @@
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Request, type Response } from "@playwright/test";
 import { type RunningService, startService } from "../../dev/service/server.ts";
 import { ServiceControl } from "./serviceControl.ts";
 import { SimulatorPage, TEST_BASE_URL } from "./simulatorPage.ts";
@@ -19,6 +19,17 @@ export type TestHost = { origin: string; moduleDir: string };
 export const TEST_DEFAULT_BASE_URL = "https://default.service.test";
 
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+// What the service answered each routed request. The module reads its answers as a stream (to stop one that grows
+// past its limit), and the browser keeps no copy of a body read so, so tests read it here instead.
+const answered = new WeakMap<Request, string>();
+
+/** The JSON body the service sent for a response of the test host. */
+export function answerJson(response: Response): unknown {
+  const text = answered.get(response.request());
+  if (text === undefined) throw new Error(`No answer was recorded for ${response.url()}`);
+  return JSON.parse(text);
+}
 
 /** What a browser test gets: the simulator page on the production build, and the reference service behind it. */
 export const test = base.extend<
@@ -114,6 +125,7 @@ export const test = base.extend<
       const url = new URL(route.request().url());
       try {
         const response = await route.fetch({ url: service.url + url.pathname + url.search });
+        answered.set(route.request(), await response.text());
         await route.fulfill({ response });
       } catch {
         // The service dropped the connection (a "drop" fault), or the page went away: the browser sees the same.

@@ -43,9 +43,11 @@ export interface GuideHost {
  * A native host (the Kotlin or Swift sample) for a module page opened at the top level: its JavaScript interface
  * or script message handler is a binding into the test, and it answers through `window.taveloBridge.receive`.
  */
-class NativeHost implements GuideHost {
+export class NativeHost implements GuideHost {
   readonly received: ReceivedCall[] = [];
   private nextId = 1;
+  // Replies a test holds back, by method, oldest first.
+  private readonly held = new Map<string, Array<(error?: object) => Promise<void>>>();
 
   constructor(
     readonly screen: Page,
@@ -66,14 +68,41 @@ class NativeHost implements GuideHost {
     if (typeof envelope.id !== "number" || typeof envelope.channel !== "string") return; // a reply to our call
     const method = String(envelope.method);
     this.received.push({ channel: envelope.channel, method, arguments: envelope.arguments ?? null });
-    await this.send({ channel: envelope.channel, replyTo: envelope.id, result: null });
+    const reply = (error?: object) =>
+      this.send({
+        channel: envelope.channel,
+        replyTo: envelope.id,
+        ...(error ? { error } : { result: null }),
+      });
+    const held = this.held.get(method);
+    if (held) {
+      held.push(reply);
+      return;
+    }
+    await reply();
     if (method === "System.ready") {
       await this.call("SettingsChannel.setSettings", JSON.stringify(this.settings));
       await this.call("SettingsChannel.setRoute", "notifications");
     }
   }
 
-  private call(method: string, args: unknown): Promise<void> {
+  /** From now on the host answers `method` only when the test says so, with `release`. */
+  holdReplies(method: string): void {
+    this.held.set(method, []);
+  }
+
+  /** Sends the oldest held reply to `method`: a success, or the given error. */
+  async release(
+    method: string,
+    error?: { code: string; message: string | null; details: null },
+  ): Promise<void> {
+    const reply = this.held.get(method)?.shift();
+    if (!reply) throw new Error(`no reply to ${method} is held`);
+    await reply(error);
+  }
+
+  /** Calls the module, as the host does when its settings or its screen change. */
+  call(method: string, args: unknown): Promise<void> {
     return this.send({ channel: HOST_CHANNEL, id: this.nextId++, method, arguments: args });
   }
 
@@ -95,7 +124,7 @@ export async function openNative(
   platform: "android" | "ios",
   moduleUrl: string,
   settings: Record<string, string | null>,
-): Promise<GuideHost> {
+): Promise<NativeHost> {
   const host = new NativeHost(page, settings);
   await page.exposeBinding("guideHostPost", (_source, text: string) => host.receive(text));
   await page.addInitScript((kind) => {

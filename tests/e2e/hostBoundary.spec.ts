@@ -32,7 +32,7 @@ test("a screen opened before the host's settings waits for them, says so after 1
   expect(await tokensOf(service, "GET")).toEqual(["demo-token"]);
 });
 
-test("another user's settings while the inbox is open start over, and the earlier user's late answer is dropped", async ({
+test("another user's settings while the inbox is open start over at once, and the earlier user's answer never shows", async ({
   page,
   simulator,
   service,
@@ -43,13 +43,7 @@ test("another user's settings while the inbox is open start over, and the earlie
   await expect.poll(() => tokensOf(service, "POST")).toEqual(["token-first-user"]);
 
   // The first user's second page is on its way, slowly, when the second user signs in.
-  await service.setFault({ kind: "delay", method: "GET", delayMs: 1500, count: 1 });
-  const lateAnswer = page.waitForResponse(
-    (response) =>
-      response.request().method() === "GET" &&
-      response.request().headers()["x-user-token"] === "token-first-user" &&
-      response.url().includes("before="),
-  );
+  await service.setFault({ kind: "delay", method: "GET", delayMs: 12_000, count: 1 });
   await module.locator(".notifications-list__scroll").evaluate((list) => {
     list.scrollTop = list.scrollHeight;
   });
@@ -61,15 +55,15 @@ test("another user's settings while the inbox is open start over, and the earlie
   });
   await simulator.sendSettings({ user: "token-second-user" });
 
-  // The late answer arrives and is dropped: nothing of it is marked read or counted.
-  await lateAnswer;
-  await module.locator("body").evaluate(() => new Promise((done) => setTimeout(done, 0)));
-  await expect(module.getByText(FIRST_PAGE_TITLE)).toBeVisible();
+  // The second user's inbox comes without waiting for the 12 s answer, which is given up.
   await expect
     .poll(() => tokensOf(service, "GET"))
     .toEqual(["token-first-user", "token-first-user", "token-second-user"]);
+  await expect(module.getByText(FIRST_PAGE_TITLE)).toBeVisible();
+  await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
   await expect.poll(() => tokensOf(service, "POST")).toEqual(["token-first-user", "token-second-user"]);
   expect(postsAfterSwitch).toEqual(["token-second-user"]);
   const badges = (await simulator.calls("Notifications.updateBadge")).slice(badgesBefore);
   expect(badges.map((call) => call.arguments)).toEqual([10]);
+  expect(await module.locator("li[data-index]").count()).toBeLessThanOrEqual(12);
 });

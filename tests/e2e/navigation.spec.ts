@@ -4,18 +4,26 @@ import type { ServiceControl, ServiceRequest } from "./serviceControl.ts";
 
 const PLACEHOLDER = "sʞɹoM ʇI";
 
-const closeCases: { platform: Platform; sent: string; channel: string; notSent: string }[] = [
+// iOS keeps the inbox in view while the host dismisses it; elsewhere the route's reset brings the placeholder back.
+const closeCases: { platform: Platform; sent: string; channel: string; notSent: string; left: string }[] = [
   {
     platform: "ios",
     sent: "System.close",
     channel: "br.com.tavelo.mobile/data",
     notSent: "SystemNavigation.pop",
+    left: "the inbox",
   },
-  { platform: "android", sent: "SystemNavigation.pop", channel: "tavelo/platform", notSent: "System.close" },
+  {
+    platform: "android",
+    sent: "SystemNavigation.pop",
+    channel: "tavelo/platform",
+    notSent: "System.close",
+    left: "the placeholder",
+  },
 ];
 
-for (const { platform, sent, channel, notSent } of closeCases) {
-  test(`on ${platform} the back control closes the module with ${sent} and the route returns to "/"`, async ({
+for (const { platform, sent, channel, notSent, left } of closeCases) {
+  test(`on ${platform} the back control closes the module with ${sent}, leaving ${left} in the frame`, async ({
     simulator,
   }) => {
     await simulator.open({ platform });
@@ -31,8 +39,13 @@ for (const { platform, sent, channel, notSent } of closeCases) {
       reply: { result: null },
     });
     expect(await simulator.isOpen()).toBe(false);
-    // The home route shows its placeholder again (the frame is hidden by now, but still holds the module).
-    await expect(module.locator(".routed-page__placeholder")).toHaveText(PLACEHOLDER);
+    // The frame is hidden by now, but still holds the module.
+    if (platform === "ios") {
+      await expect(module.locator('[data-key="TaveloAppBar.title"]')).toHaveText("Notificações");
+      await expect(module.locator(".routed-page__placeholder")).toHaveCount(0);
+    } else {
+      await expect(module.locator(".routed-page__placeholder")).toHaveText(PLACEHOLDER);
+    }
     expect(await simulator.calls(notSent)).toEqual([]);
   });
 }

@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { answerJson, expect, test } from "./fixtures.ts";
 import { touchDragDown } from "./gestures.ts";
 import type { ServiceControl, ServiceRequest } from "./serviceControl.ts";
 import { TEST_BASE_URL } from "./simulatorPage.ts";
@@ -35,9 +35,9 @@ function watchPages(page: Page): { pages: PageRecord[][]; maxInFlight: () => num
   };
   page.on("requestfinished", settled);
   page.on("requestfailed", settled);
-  page.on("response", async (response) => {
+  page.on("response", (response) => {
     if (!isPageRequest(response.url(), response.request().method())) return;
-    const body = (await response.json()) as { data: { notifications: PageRecord[] } };
+    const body = answerJson(response) as { data: { notifications: PageRecord[] } };
     pages.push(body.data.notifications);
   });
   return { pages, maxInFlight: () => max };

@@ -5,7 +5,15 @@ export type ServiceRequest = LoggedRequest;
 
 /** A fault for the service's next API requests. */
 export type ServiceFault = {
-  kind: "status" | "not-json" | "error-envelope" | "undecodable" | "drop" | "delay";
+  kind:
+    | "status"
+    | "not-json"
+    | "error-envelope"
+    | "undecodable"
+    | "drop"
+    | "delay"
+    | "oversized"
+    | "gzip-bomb";
   count?: number;
   method?: "GET" | "POST";
   status?: number;

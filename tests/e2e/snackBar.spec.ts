@@ -85,7 +85,7 @@ async function dragDown(page: Page, simulator: SimulatorPage, distance: number, 
 test.describe("on a touch screen", () => {
   test.use({ hasTouch: true });
 
-  test("failures queue one snack bar each, shown 30 s unless swiped down, which brings the next", async ({
+  test("a failure's snack bar stays 30 s unless swiped down, and a restart takes it away", async ({
     page,
     simulator,
     service,
@@ -96,7 +96,7 @@ test.describe("on a touch screen", () => {
     await expect(module.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
     await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
 
-    // The next page fails, then a refresh fails too while the first snack bar is up.
+    // The next page fails; a refresh then fails too, and takes the first failure's bar with it.
     await service.setFault({ kind: "status", status: 500, method: "GET" });
     await service.setFault({ kind: "error-envelope", method: "GET", message: "Segunda falha" });
     await list.evaluate((element) => {
@@ -106,18 +106,22 @@ test.describe("on a touch screen", () => {
     await expect(bar).toContainText("500");
     await pullToRefresh(page, list);
     await expect(module.locator(".empty-page")).toBeVisible();
-
-    // The first one stays its 30 s, and a short drag leaves it where it is. The clock still flows after the jump,
-    // so the jump leaves a few real seconds for the drag on a busy machine.
-    await page.clock.fastForward(25_000);
-    await expect(bar).toContainText("500");
-    await dragDown(page, simulator, 10, "touch");
-    await expect(bar).toContainText("500");
-
-    // Swiped down, it goes at once and the queued one takes its place, until it is swiped away too.
-    await dragDown(page, simulator, 80, "touch");
     await expect(bar).toHaveText("Segunda falha");
     await expect(bar).toHaveCount(1);
+
+    // It stays its 30 s, and a short drag leaves it where it is. The clock still flows after the jump, so the
+    // jump leaves a few real seconds for the drag on a busy machine.
+    await page.clock.fastForward(25_000);
+    await expect(bar).toHaveText("Segunda falha");
+    await dragDown(page, simulator, 10, "touch");
+    await expect(bar).toHaveText("Segunda falha");
+
+    // Swiped down, it goes at once; a pull on the empty page tries again, and a mouse swipe takes the next away.
+    await dragDown(page, simulator, 80, "touch");
+    await expect(bar).toHaveCount(0);
+    await service.setFault({ kind: "error-envelope", method: "GET", message: "Terceira falha" });
+    await pullToRefresh(page, module.locator(".notifications-page__empty"));
+    await expect(bar).toHaveText("Terceira falha");
     await dragDown(page, simulator, 80, "mouse");
     await expect(bar).toHaveCount(0);
   });

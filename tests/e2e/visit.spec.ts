@@ -1,5 +1,5 @@
 import type { Page, Response } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { answerJson, expect, test } from "./fixtures.ts";
 import { TEST_BASE_URL } from "./simulatorPage.ts";
 
 const NOTIFICATIONS_URL = `${TEST_BASE_URL}/customers-api/v1/user-notifications`;
@@ -11,7 +11,7 @@ function firstPageResponse(page: Page): Promise<Response> {
 }
 
 async function recordsOf(response: Response): Promise<PageRecord[]> {
-  const body = (await response.json()) as { data: { notifications: PageRecord[] } };
+  const body = answerJson(response) as { data: { notifications: PageRecord[] } };
   return body.data.notifications;
 }
 

@@ -152,7 +152,9 @@ function replaced(text: string, pattern: RegExp, replacement: string): string {
  */
 function webHostPage(): string {
   const guide = readFileSync(GUIDE, "utf8");
-  const section = guide.slice(guide.indexOf("## Web page (`<iframe>`)"));
+  const heading = guide.indexOf("\n### Web page (`<iframe>`)\n");
+  if (heading < 0) throw new Error("The guide has no web page section");
+  const section = guide.slice(heading);
   const sample = /```html\n([\s\S]*?)```/.exec(section)?.[1];
   if (!sample) throw new Error("The guide has no web sample");
   let page = replaced(sample, /const MODULE_URL = "[^"]*";/, 'const MODULE_URL = "/module/index.html";');

@@ -46,13 +46,16 @@ PROBE_SCRIPT = """
     stack: event.error && event.error.stack ? String(event.error.stack) : null,
   }));
   window.addEventListener("unhandledrejection", (event) => post({ kind: "rejection", message: String(event.reason) }));
-  // The engine's console is out of the host's reach; what the page prints as an error is copied here.
-  const printError = console.error;
-  console.error = function (...values) {
-    const text = (value) => (value instanceof Error ? `${value}\n${value.stack}` : String(value));
-    post({ kind: "console", message: values.map(text).join(" ") });
-    return printError.apply(this, values);
-  };
+  // The engine's console is out of the host's reach; what the page prints is copied here, errors as "console"
+  // and plain lines (the debug environment's request log) as "log".
+  const text = (value) => (value instanceof Error ? `${value}\n${value.stack}` : String(value));
+  for (const [level, kind] of [["error", "console"], ["log", "log"]]) {
+    const print = console[level];
+    console[level] = function (...values) {
+      post({ kind, message: values.map(text).join(" ") });
+      return print.apply(this, values);
+    };
+  }
 })();
 """ % PROBE
 

@@ -66,10 +66,10 @@ beforeEach(async () => {
   proxy.records.length = 0;
 });
 
-function openHost(url: string): WebKitHost {
+function openHost(url: string, changes: Record<string, string | null> = {}): WebKitHost {
   const host = WebKitHost.start({
     url,
-    settings,
+    settings: { ...settings, ...changes },
     proxy: proxy.url,
     trustCertificate: proxy.certificateFile,
     trustHost: SERVICE_HOST,
@@ -107,6 +107,7 @@ function assertCleanRun(host: WebKitHost, muted: boolean): void {
     .pageReports()
     .filter(
       (report) =>
+        report.kind !== "log" &&
         !(report.kind === "error" && String(report.message).startsWith("ResizeObserver loop")) &&
         !(muted && report.kind === "error" && report.message === "Script error."),
     );
@@ -247,12 +248,41 @@ describe("in WebKit, as an iOS host embeds it", () => {
       );
       assert.deepEqual(order, ["call", "dismissed", "sent"]);
       assert.deepEqual(host.calls("SystemNavigation.pop"), []);
-      await host.poll("the placeholder page", `document.querySelector(".routed-page__placeholder") !== null`);
+      // The inbox stays in view under the host's dismissal: no placeholder flashes up.
+      await host.poll(
+        "the inbox kept in view",
+        `document.querySelector(".routed-page__placeholder") === null &&
+        document.querySelector('[data-key="TaveloAppBar.title"]')?.textContent === "Notificações"`,
+      );
 
       assertCleanRun(host, muted);
       await assertPolicyHolds(host);
     });
   }
+
+  test("in the debug environment the console shows requests and dumps with the token masked, also for a token no header can carry", async () => {
+    const token = "ios-token-debug-3f9a";
+    const debug = openHost(`${web.origin}/index.html`, { environment: "debug", user: token });
+    await debug.centreOf(FIRST_CARD);
+    const printed = (host: WebKitHost) => host.pageReports().map((report) => String(report.message));
+    await debug.until("the mark-read's dump", () =>
+      printed(debug).some((line) => line.includes("Request: POST /customers-api/v1/user-notifications"))
+        ? true
+        : undefined,
+    );
+    assert.ok(printed(debug).some((line) => line.includes("X-User-Token: ***")));
+    assert.equal(printed(debug).join("\n").includes(token), false, "a console line quotes the token");
+    await debug.close();
+
+    const unsendable = "ios-token\nsecond-line";
+    const broken = openHost(`${web.origin}/index.html`, { environment: "debug", user: unsendable });
+    await broken.poll(
+      "the sign-in message",
+      `document.querySelector(".kit-snack-bar")?.textContent === "Não foi possível confirmar o seu acesso. Entre de novo no aplicativo."`,
+    );
+    const lines = [...printed(broken), broken.output()].join("\n");
+    assert.equal(lines.includes("second-line"), false, "a console line quotes the token");
+  });
 
   test("a pull-to-refresh by touch, on the page served over HTTP, reloads the first page", async () => {
     const host = openHost(`${web.origin}/index.html`);

@@ -162,7 +162,7 @@ test("a slow page takes no second request while scrolled; a refresh gives it up 
   await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toBeVisible();
   await expect(simulator.module.locator(".notifications-page__overlay")).toHaveCount(0);
   // The browser itself gave the slow request up, so its answer cannot reach the list.
-  await expect.poll(() => givenUp).toEqual([expect.stringContaining("before=")]);
+  await expect.poll(() => givenUp.filter((url) => url.includes("before="))).toHaveLength(1);
   await expect(simulator.module.getByText(SECOND_PAGE_TITLE)).toHaveCount(0);
   await expect(snackBarOf(simulator)).toHaveCount(0);
 

@@ -1,7 +1,14 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
-/** Scrolls the list to its top and drags it down with the mouse, far enough to arm the refresh. */
+/**
+ * Scrolls the list to its top and drags it down with the mouse, far enough to arm the refresh. It waits for the
+ * indicator to rest first: one still leaving after the last refresh takes no new pull.
+ */
 export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
+  await expect(list.locator("xpath=ancestor::*[contains(@class, 'kit-refresh')][1]")).toHaveAttribute(
+    "data-state",
+    "idle",
+  );
   await list.evaluate((element) => {
     element.scrollTop = 0;
   });

@@ -40,17 +40,25 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+const BACK = '[data-key="TaveloAppBar.back"]';
+
+/** Opens the inbox on `platform`, and taps its back control with the host holding its reply to `method`. */
+async function closeHeld(page: Page, origin: string, platform: "android" | "ios", method: string) {
+  const host = await openHost(page, origin, platform, settingsOf(USER, platform));
+  await expect(cardsOf(host).first()).toBeVisible();
+  host.holdReplies(method);
+  await page.locator(BACK).click();
+  await expect.poll(() => callsOf(host, method).length).toBe(1);
+  return host;
+}
+
 test.describe("closing", () => {
   test("on iOS the inbox stays in view while the host's reply takes 2 s, and the next route opens it afresh", async ({
     page,
     testHost,
     service,
   }) => {
-    const host = await openHost(page, testHost.origin, "ios", settingsOf(USER, "ios"));
-    await expect(cardsOf(host).first()).toBeVisible();
-    host.holdReplies("System.close");
-    await page.locator('[data-key="TaveloAppBar.back"]').click();
-    await expect.poll(() => callsOf(host, "System.close").length).toBe(1);
+    const host = await closeHeld(page, testHost.origin, "ios", "System.close");
     // Two seconds of the host's dismiss animation: the customer never sees the placeholder.
     for (let i = 0; i < 4; i += 1) {
       await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
@@ -67,18 +75,14 @@ test.describe("closing", () => {
     page,
     testHost,
   }) => {
-    const host = await openHost(page, testHost.origin, "ios", settingsOf(USER, "ios"));
-    await expect(cardsOf(host).first()).toBeVisible();
-    host.holdReplies("System.close");
-    const back = page.locator('[data-key="TaveloAppBar.back"]');
-    await back.click();
+    const host = await closeHeld(page, testHost.origin, "ios", "System.close");
     await host.release("System.close", { code: "busy", message: "a modal is open", details: null });
     await expect(page.getByText(PLACEHOLDER)).toHaveCount(0);
     await page.locator(".notifications-list__scroll").evaluate((list) => {
       list.scrollTop = list.scrollHeight;
     });
     await expect(page.locator('[data-key="NotificationsListWidget.notification.12"]')).toBeAttached();
-    await back.click();
+    await page.locator(BACK).click();
     await expect.poll(() => callsOf(host, "System.close").length).toBe(2);
   });
 
@@ -87,11 +91,7 @@ test.describe("closing", () => {
     testHost,
     service,
   }) => {
-    const host = await openHost(page, testHost.origin, "android", settingsOf(USER, "android"));
-    await expect(cardsOf(host).first()).toBeVisible();
-    host.holdReplies("SystemNavigation.pop");
-    await page.locator('[data-key="TaveloAppBar.back"]').click();
-    await expect.poll(() => callsOf(host, "SystemNavigation.pop").length).toBe(1);
+    const host = await closeHeld(page, testHost.origin, "android", "SystemNavigation.pop");
     await host.release("SystemNavigation.pop");
     await page.evaluate(() => new Promise((done) => setTimeout(done, 100)));
     await host.call("SettingsChannel.setRoute", "notifications");

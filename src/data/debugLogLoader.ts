@@ -61,10 +61,3 @@ function fromScriptFile(file: string): Promise<DebugLog | null> {
     document.head.append(script);
   });
 }
-
-/** Forgets the load, for tests that load the log afresh. */
-export function resetDebugLogForTests(): void {
-  loading = null;
-  loaded = undefined;
-  gaveUp = false;
-}

@@ -14,6 +14,15 @@ export async function pullToRefresh(page: Page, list: Locator): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Waits until the element's animations and transitions have ended. Raw input lands where the element is when the
+ * browser gets it, not where it was measured: on a busy machine a box read as a snack bar slides in still has the
+ * bar most of its height lower, and a press aimed at its middle lands below it.
+ */
+export async function untilStill(element: Locator): Promise<void> {
+  await element.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
+}
+
 /** Drags a finger from (x, y) straight down by `distance` pixels in `steps` moves, as touch events of the page. */
 export async function touchDragDown(
   page: Page,

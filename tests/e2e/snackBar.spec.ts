@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { pullToRefresh, touchDragDown } from "./gestures.ts";
+import { pullToRefresh, touchDragDown, untilStill } from "./gestures.ts";
 import type { SimulatorPage } from "./simulatorPage.ts";
 
 const LINE_HEIGHT = 20;
@@ -32,9 +32,7 @@ test("a 3,000-character failure shows a few lines under the app bar, whole for s
   const module = simulator.module;
   const bar = module.locator(".kit-snack-bar");
   await expect(bar).toHaveText(message);
-  await bar.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)),
-  );
+  await untilStill(bar);
 
   const geometry = await module.locator(".notifications-page").evaluate((screen) => {
     const content = screen.querySelector<HTMLElement>(".kit-snack-bar__content")!;
@@ -66,12 +64,22 @@ test("a 3,000-character failure shows a few lines under the app bar, whole for s
   expect(await simulator.isOpen()).toBe(false);
 });
 
-/** Drags from the middle of the snack bar straight down by `distance` pixels, with a finger or the mouse. */
-async function dragDown(page: Page, simulator: SimulatorPage, distance: number, by: "touch" | "mouse") {
-  const box = (await simulator.module.locator(".kit-snack-bar").boundingBox())!;
+/**
+ * Drags from the middle of the resting snack bar straight down by `distance` pixels in `steps` moves, with a finger
+ * or the mouse.
+ */
+async function dragDown(
+  page: Page,
+  simulator: SimulatorPage,
+  distance: number,
+  by: "touch" | "mouse",
+  steps = 8,
+) {
+  const bar = simulator.module.locator(".kit-snack-bar");
+  await untilStill(bar);
+  const box = (await bar.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
-  const steps = 8;
   if (by === "mouse") {
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -104,21 +112,24 @@ test.describe("on a touch screen", () => {
     });
     const bar = module.locator(".kit-snack-bar");
     await expect(bar).toContainText("500");
+    const now = () => bar.evaluate(() => Date.now());
+    const shownAt = await now();
     await pullToRefresh(page, list);
     await expect(module.locator(".empty-page")).toBeVisible();
 
-    // The first one stays its 30 s, and a short drag leaves it where it is. The clock still flows after the jump,
-    // so the jump leaves a few real seconds for the drag on a busy machine.
-    await page.clock.fastForward(25_000);
-    await expect(bar).toContainText("500");
+    // A short drag leaves the first one where it is, and it stays its 30 s. The clock still flows after the jump,
+    // so the jump lands 25 s after the bar came, whatever the refresh took, and leaves real seconds for the swipe.
     await dragDown(page, simulator, 10, "touch");
     await expect(bar).toContainText("500");
+    await page.clock.fastForward(shownAt + 25_000 - (await now()));
+    await expect(bar).toContainText("500");
 
-    // Swiped down, it goes at once and the queued one takes its place, until it is swiped away too.
+    // Swiped down, it goes at once and the queued one takes its place, until it is swiped away too, here by a flick
+    // whose one move event and release may both come before the bar draws again.
     await dragDown(page, simulator, 80, "touch");
     await expect(bar).toHaveText("Segunda falha");
     await expect(bar).toHaveCount(1);
-    await dragDown(page, simulator, 80, "mouse");
+    await dragDown(page, simulator, 80, "mouse", 1);
     await expect(bar).toHaveCount(0);
   });
 });

@@ -5,6 +5,7 @@ import preact from "@preact/preset-vite";
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup, type ViteDevServer } from "vite";
 import { viteSingleFile } from "vite-plugin-singlefile";
 import type * as ServiceMiddleware from "./dev/service/middleware.ts";
+import { DEFAULT_ALLOWED_SERVICE_HOSTS } from "./src/core/serviceHosts.ts";
 
 type Next = (error?: unknown) => void;
 
@@ -55,8 +56,6 @@ function devHost(): Plugin {
 /** The engines the module supports, as build targets: WKWebView on iOS 15.0, Android System WebView 90. */
 const SUPPORTED_ENGINES = ["ios15", "chrome90"];
 
-// Kept equal to the default of `allowedServiceHosts` in src/core/buildSettings.ts, which reads the same variable.
-const DEFAULT_ALLOWED_SERVICE_HOSTS = "tavelo.com.br";
 const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
 const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3})$/;

@@ -9,6 +9,7 @@
  * loads and lengthen what is measured.
  */
 export function hostAndProbes({ cardSelector, channel }) {
+  /** @type {import("../scripts/pageGlobals").BenchProbes} */
   const bench = { firstReplyAt: null, tenthCardAt: null };
   window.__bench = bench;
   const report = () => {
@@ -56,7 +57,7 @@ export function hostAndProbes({ cardSelector, channel }) {
  * largest number of rows in the DOM at any time and every frame's duration while scrolling.
  */
 export async function scrollToEnd({ listSelector, rowSelector, loadingSelector, maxMs }) {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   const list = document.querySelector(listSelector);
   const countRows = () => document.querySelectorAll(rowSelector).length;
   let maxRows = countRows();
@@ -103,7 +104,7 @@ export async function scrollToEnd({ listSelector, rowSelector, loadingSelector, 
 
 /** Waits until no page load is shown as running for a few frames in a row. */
 export async function settle({ loadingSelector }) {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   let quiet = 0;
   while (quiet < 3) {
     await frame();
@@ -116,7 +117,7 @@ export async function settle({ loadingSelector }) {
  * counted and duplicates found even when only the rows near the viewport are in the DOM.
  */
 export async function readCards({ listSelector, cardSelector }) {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
   const list = document.querySelector(listSelector);
   const cards = new Map();
   const collect = () => {

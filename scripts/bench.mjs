@@ -95,16 +95,20 @@ async function bytesFigure() {
   });
 }
 
+/** @typedef {{ sentAt: number, answeredAt: number | null, query: string }} PageRequest */
+
 /** Forwards the test service host to the reference service, counting page requests; `answerEmpty` cuts paging. */
 function serviceRoute(service) {
+  /** @type {{ pages: PageRequest[], answerEmpty: boolean }} */
   const counter = { pages: [], answerEmpty: false };
   const handler = async (route) => {
     const request = route.request();
     const url = new URL(request.url());
     const isPage = request.method() === "GET" && url.pathname === API_PATH;
+    /** @type {PageRequest | null} */
     const entry = isPage ? { sentAt: Date.now(), answeredAt: null, query: url.search } : null;
     if (entry) counter.pages.push(entry);
-    if (isPage && counter.answerEmpty) {
+    if (entry && counter.answerEmpty) {
       entry.answeredAt = Date.now();
       await route.fulfill({
         status: 200,
@@ -177,7 +181,7 @@ class Bench {
         )
         .catch(() => null);
       throw new Error(
-        `${kind}: the first ten cards never showed (${JSON.stringify(seen)}): ${error.message}`,
+        `${kind}: the first ten cards never showed (${JSON.stringify(seen)}): ${error instanceof Error ? error.message : error}`,
       );
     } finally {
       await context.close();
@@ -185,6 +189,7 @@ class Bench {
   }
 
   async timedFigures() {
+    /** @type {Record<(typeof KINDS)[number], { cards: number[], startup: number[] }>} */
     const samples = { module: { cards: [], startup: [] }, baseline: { cards: [], startup: [] } };
     for (let run = 0; run < WARMUP_RUNS + RUNS; run += 1) {
       const order = run % 2 === 0 ? KINDS : [...KINDS].reverse();
@@ -196,7 +201,7 @@ class Bench {
       }
       progress(`first ten cards and start-up: run ${run + 1} of ${WARMUP_RUNS + RUNS}`);
     }
-    for (const [figure, key, how] of [
+    for (const [figure, key, how] of /** @type {[string, "cards" | "startup", string][]} */ ([
       [
         "firstTenCards",
         "cards",
@@ -207,7 +212,7 @@ class Bench {
         "startup",
         "navigation start to the page's reply to a host call; the simulated Android host sends the call in the first task after the page installs taveloBridge.receive",
       ],
-    ]) {
+    ])) {
       const module = summary(samples.module[key]);
       const baseline = summary(samples.baseline[key]);
       emit({ figure, unit: "ms", how, module, baseline, ratio: ratio(module.median, baseline.median) });

@@ -28,7 +28,9 @@ export function ensureChromium() {
     installCommand: INSTALL_COMMAND,
     hint: "or set CHROMIUM_PATH to a Chromium executable.",
   });
-  return findChromium();
+  const path = findChromium();
+  if (!path) throw new Error("Chromium was provisioned but cannot be found.");
+  return path;
 }
 
 /** The version line the executable prints, for the start-up banner of the browser tests. */

@@ -71,7 +71,7 @@ async function main() {
       console.log(`wrote docs/screenshots/${name}`);
     };
     // Opens the module anew, as the host does when its screen is shown again.
-    const reopen = () => page.evaluate(() => window.taveloSimulator.reopen());
+    const reopen = () => page.evaluate(() => window.taveloSimulator?.reopen());
 
     await control.reset();
     await page.goto(`${web.origin}/`);

@@ -29,9 +29,8 @@ async function main() {
   try {
     sizes = await gzippedSizes(dir);
   } catch (error) {
-    console.error(
-      `Size budget: cannot read ${dir} (${error.code ?? error.message}); build the module first.`,
-    );
+    const { code, message } = /** @type {NodeJS.ErrnoException} */ (error);
+    console.error(`Size budget: cannot read ${dir} (${code ?? message}); build the module first.`);
     process.exit(1);
   }
   if (sizes.js.raw === 0) {

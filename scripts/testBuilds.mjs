@@ -70,16 +70,17 @@ export async function filesUnder(dir) {
  * loads only on demand (the debug log). Gives `{ js: string[], css: string[], onDemand: string[] }`.
  */
 export async function shippedCode(dir) {
+  /** @type {{ js: string[], css: string[], onDemand: string[] }} */
   const code = { js: [], css: [], onDemand: [] };
   const files = await filesUnder(dir);
   const loaded = new Set();
   for (const file of files.filter((name) => name.endsWith(".html"))) {
     const text = await readFile(file, "utf8");
-    for (const [, src] of text.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g))
+    for (const [, src = ""] of text.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g))
       loaded.add(resolve(dirname(file), src));
-    for (const [, body] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g))
+    for (const [, body = ""] of text.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g))
       if (body.trim()) code.js.push(body);
-    for (const [, body] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g))
+    for (const [, body = ""] of text.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/g))
       if (body.trim()) code.css.push(body);
   }
   for (const file of files) {

@@ -67,10 +67,12 @@ function startDisplay() {
     });
     let written = "";
     let log = "";
-    server.stdio[2].on("data", (chunk) => {
+    const [, , stderr, displayFd] = server.stdio;
+    if (!stderr || !displayFd) throw new Error("Xvfb started without its pipes");
+    stderr.on("data", (chunk) => {
       log += chunk;
     });
-    server.stdio[3].on("data", (chunk) => {
+    displayFd.on("data", (chunk) => {
       written += chunk;
       const match = /^(\d+)\n/.exec(written);
       if (match) resolveDisplay({ display: `:${match[1]}`, stop: () => server.kill("SIGTERM") });

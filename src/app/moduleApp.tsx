@@ -7,6 +7,7 @@ import type { AppRouteGenerator } from "./appRouteGenerator";
 import { CrashReporter } from "./crashReporter";
 import { RouteSwitcher } from "./routeSwitcher";
 import { themeVariables } from "./theme";
+import "./palette.css";
 import "./app.css";
 
 /** The route name the host started the module with: the URL fragment, query text included, nothing decoded. */

@@ -17,7 +17,11 @@ import { CrashReporter } from "./crashReporter";
 /** The second channel over the same transport, which carries the platform's pop request. */
 export const PlatformChannel = new ServiceToken<HostChannel>("PlatformChannel");
 
-/** Everything that exists before the host channel does, in the order the module relies on. */
+/**
+ * The services that do not take a host channel. A registration only says how to build its service, which happens
+ * when it is first asked for, so the order here is free: SystemNavigation takes the platform channel, which
+ * `registerChannelServices` registers later, and works because nothing asks for it before then.
+ */
 export function registerCoreServices(registry: ServiceRegistry): void {
   registry.registerFactory(HttpClient, () => createHttpClient());
   registry.registerFactory(ApiClient, () => new ApiClient(registry.get(HttpClient)));

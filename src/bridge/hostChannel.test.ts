@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../tests/support/memoryTransport";
 import { HostCallError, HostChannel, type MethodCallHandler } from "./hostChannel";
-import { createMemoryTransportPair } from "./hostTransport";
 
 type Envelope = Record<string, unknown>;
 

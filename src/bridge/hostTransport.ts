@@ -5,5 +5,3 @@ export interface HostTransport {
   /** Delivers every text from the host to `onText` until the returned function is called. */
   listen(onText: (text: string) => void): () => void;
 }
-
-export { createMemoryTransportPair, type MemoryTransportPair } from "./transports/memoryTransport";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../tests/support/memoryTransport";
 import { RouterController } from "../stores/routerController";
 import { HostChannel } from "./hostChannel";
-import { createMemoryTransportPair } from "./hostTransport";
 import { ModuleNavigator } from "./moduleNavigator";
 import { type PlatformClues, PlatformInfo } from "./platformInfo";
 import { SystemNavigation } from "./systemNavigation";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../tests/support/memoryTransport";
 import { HostChannel } from "./hostChannel";
-import { createMemoryTransportPair } from "./hostTransport";
 import { NotificationsChannel } from "./notificationsChannel";
 
 function setUp() {

@@ -1,5 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryTransportPair } from "../../tests/support/memoryTransport";
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "../stores/preferences";
@@ -7,7 +8,6 @@ import { RouterController } from "../stores/routerController";
 import { resetSecretStoreForTests, SecretStore } from "../stores/secretStore";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { HostChannel } from "./hostChannel";
-import { createMemoryTransportPair } from "./hostTransport";
 import { SettingsChannelListener } from "./settingsChannelListener";
 
 const CHANNEL = "br.com.tavelo.mobile/data";

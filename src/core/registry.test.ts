@@ -33,8 +33,10 @@ describe("ServiceRegistry", () => {
       /already registered/,
     );
   });
+});
 
-  it("starts in production", () => {
+describe("Environment", () => {
+  it("starts in production, and leaves it when named debug", () => {
     const environment = new Environment();
     expect(environment.isProduction).toBe(true);
     environment.name = "debug";

@@ -100,7 +100,8 @@ test("scrolling to the end loads older pages one at a time, each after the last 
     )
     .toBe(3);
   await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
-  expect(watched.pages.map((records) => records.length)).toEqual([10, 10, 5]);
+  // The service logs a request as it comes in; its answer, 400 ms later, is read apart from it.
+  await expect.poll(() => watched.pages.map((records) => records.length)).toEqual([10, 10, 5]);
 
   const [first, second] = watched.pages as [PageRecord[], PageRecord[]];
   expect((await getsOf(service)).map((entry) => entry.query)).toEqual([

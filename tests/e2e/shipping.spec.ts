@@ -79,7 +79,8 @@ for (const { name, url } of origins)
         const log = await service.log();
         return log.some((request) => request.method === "GET" && request.query.includes("before="));
       };
-      const isLogged = () => logs.some((text) => /^--> GET \S+before=/.test(text));
+      // The request line is printed as the request goes and the curl dump after its answer: wait for the dump.
+      const isLogged = () => logs.some((text) => /curl --request GET '\S+before=/.test(text));
       await expect
         .poll(async () => (await laterPage()) && (environment === "production" || isLogged()))
         .toBe(true);

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CrashReporter } from "../../../src/app/crashReporter";
 import { HostChannel } from "../../../src/bridge/hostChannel";
 import { SettingsChannelListener } from "../../../src/bridge/settingsChannelListener";
-import { createMemoryTransportPair } from "../../../src/bridge/transports/memoryTransport";
 import { buildSettings } from "../../../src/core/buildSettings";
 import { Environment, type EnvironmentName } from "../../../src/core/environment";
 import { serviceRegistry } from "../../../src/core/registry";
@@ -12,6 +11,7 @@ import { Preferences, resetPreferencesForTests } from "../../../src/stores/prefe
 import { RouterController } from "../../../src/stores/routerController";
 import { resetSecretStoreForTests, SecretStore } from "../../../src/stores/secretStore";
 import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
+import { createMemoryTransportPair } from "../../support/memoryTransport";
 
 // Generous: thousands of generated cases, and the unit suite shares the machine with other files.
 const FUZZ_TIMEOUT = 60_000;

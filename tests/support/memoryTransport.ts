@@ -1,5 +1,5 @@
-import type { HostTransport } from "../hostTransport";
-import { TextListeners } from "./listeners";
+import type { HostTransport } from "../../src/bridge/hostTransport";
+import { TextListeners } from "../../src/bridge/transports/listeners";
 
 /** Two ends of an in-memory wire: what one side sends, the other side's listeners receive. */
 export type MemoryTransportPair = { module: HostTransport; host: HostTransport };

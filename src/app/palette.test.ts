@@ -1,0 +1,43 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { hexToColor } from "../core/color";
+import { themeVariables } from "./theme";
+
+// Read from the disk: the test runner hands stylesheets to the code as empty modules.
+const sources = fileURLToPath(new URL("..", import.meta.url));
+const stylesheets = readdirSync(sources, { recursive: true, encoding: "utf8" })
+  .filter((path) => path.endsWith(".css"))
+  .map((path) => ({
+    path,
+    text: readFileSync(join(sources, path), "utf8").replace(/\/\*[\s\S]*?\*\//g, ""),
+  }));
+
+const names = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]!);
+
+describe("the palette", () => {
+  it("sets, with the theme, every custom property a stylesheet reads", () => {
+    const set = new Set([
+      ...Object.keys(themeVariables(hexToColor("#336699"))),
+      ...stylesheets.flatMap(({ text }) => names(text, /(?<![\w-])(--[\w-]+)\s*:/g)),
+    ]);
+    const unset = stylesheets.flatMap(({ path, text }) =>
+      names(text, /var\(\s*(--[\w-]+)/g)
+        .filter((name) => !set.has(name))
+        .map((name) => `${path}: ${name}`),
+    );
+    expect(unset).toEqual([]);
+  });
+
+  it("holds every fixed colour: no other stylesheet writes one", () => {
+    const colour = /#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(|(?<![\w-])(?:white|black)(?![\w-])/gi;
+    const written = stylesheets
+      .filter(({ path }) => path !== join("app", "palette.css"))
+      .flatMap(({ path, text }) => (text.match(colour) ?? []).map((found) => `${path}: ${found}`));
+    expect(written).toEqual([]);
+    expect(stylesheets.find(({ path }) => path === join("app", "palette.css"))?.text).toContain(
+      "--background:",
+    );
+  });
+});

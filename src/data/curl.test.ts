@@ -15,7 +15,7 @@ const request = (overrides: Partial<CurlRequest>): CurlRequest => ({
 describe("toCurlCommand", () => {
   it.each([
     ["no query and no headers", {}, "curl --request GET 'B/p'"],
-    ["a query of absent values keeps the ?", { query: { before: null } }, "curl --request GET 'B/p?'"],
+    ["a query of absent values, keeping the ?", { query: { before: null } }, "curl --request GET 'B/p?'"],
     [
       "unencoded query values",
       { query: { q: "a b:c", n: null, m: 2 } },

@@ -9,7 +9,7 @@ describe("encodeQuery", () => {
     [{ before: DateTime.parseIso8601("2021-03-04T05:06:07Z") }, "before=2021-03-04+05%3A06%3A07.000Z"],
     [{ "q s": "ação & 1/2*~" }, "q+s=a%C3%A7%C3%A3o+%26+1%2F2%2A~"],
     [{ emoji: "😀" }, "emoji=%F0%9F%98%80"],
-  ])("encodes %# as %s", (query, expected) => {
+  ])("encodes %o as %s", (query, expected) => {
     expect(encodeQuery(query)).toBe(expected);
   });
 });

@@ -139,7 +139,7 @@ describe("NotificationsViewModel", () => {
     ["a short page", 9, "Exhausted"],
     ["a full page", 10, "Ready"],
     ["an over-full page", 11, "Ready"],
-  ])("after %s the state is %s", async (_name, size, expected) => {
+  ])("after %s of %i notifications the state is %s", async (_name, size, expected) => {
     void vm.start();
     await repository.answerPage(size, 1, 0);
     expect(state(vm)).toBe(expected);

@@ -4,7 +4,7 @@ import type { NotificationsViewModel } from "../notifications/notificationsViewM
 import { useSnackBar } from "./kit/SnackBarHost";
 
 /** Opaque red accent of the failure snack bar. */
-export const loadErrorBackground = "#ff5252";
+export const loadErrorBackground = "var(--load-error)";
 /** How long a failure stays on screen. */
 export const loadErrorDurationMs = 30_000;
 

@@ -57,7 +57,7 @@ describe("NotificationsPage", () => {
     await act(() => viewModel.finishLoad([], "unknown error"));
     expect(emptyTitle()).not.toBeNull();
     const bar = screen.getByText("unknown error").closest<HTMLElement>(".kit-snack-bar");
-    expect(bar?.style.background).toBe("rgb(255, 82, 82)");
+    expect(bar?.style.background).toBe("var(--load-error)");
 
     // A further page failing the same way: its bar waits for the first.
     await act(() => {

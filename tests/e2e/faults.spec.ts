@@ -140,7 +140,8 @@ test("a slow page takes no second request while scrolled; a refresh gives it up 
   page.on("requestfailed", (request) => {
     if (request.method() === "GET") givenUp.push(request.url());
   });
-  await service.setFault({ kind: "delay", delayMs: 5_000, method: "GET" });
+  // Far longer than the scrolling below takes on a busy machine: the page is still out when the refresh comes.
+  await service.setFault({ kind: "delay", delayMs: 30_000, method: "GET" });
   await scrollTo(simulator, "end");
   await expect.poll(async () => (await requests(service, "GET")).length).toBe(2);
   await expect(simulator.module.locator(".notifications-page__overlay")).toBeVisible();
@@ -161,7 +162,8 @@ test("a slow page takes no second request while scrolled; a refresh gives it up 
     .toEqual(["limit=10&before", expect.stringMatching(/^limit=10&before=./), "limit=10&before"]);
   await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toBeVisible();
   await expect(simulator.module.locator(".notifications-page__overlay")).toHaveCount(0);
-  // The browser itself gave the slow request up, so its answer cannot reach the list.
+  // The browser itself gave the slow request up, so its answer cannot reach the list. (Chromium also reports some
+  // answered requests as failed once the module has read their body as a stream, so only the slow one is looked for.)
   await expect.poll(() => givenUp.filter((url) => url.includes("before="))).toHaveLength(1);
   await expect(simulator.module.getByText(SECOND_PAGE_TITLE)).toHaveCount(0);
   await expect(snackBarOf(simulator)).toHaveCount(0);

@@ -1,17 +1,12 @@
 import { buildSettings } from "../../src/core/buildSettings.ts";
+import { HOST_ACTIONS } from "../../src/notifications/notificationActions.ts";
 import type { SimulatorConfig } from "./config.ts";
 import { HostSimulatorBridge, type LogEntry, type ModuleWindow } from "./hostBridge.ts";
 import { defaultSettings, type Platform, type SettingsValues, settingsObject } from "./settings.ts";
 import type { Reply } from "./wire.ts";
 
-const NOTIFICATION_METHODS = [
-  "Notifications.openWebView",
-  "Notifications.openMemberGetMember",
-  "Notifications.openLoyaltyProgram",
-  "Notifications.applyCartDropOff",
-  "Notifications.applyVoucher",
-  "Notifications.openSingleOrder",
-];
+// The calls a notification's button sends, as the module's action table names them.
+const NOTIFICATION_METHODS = Object.values(HOST_ACTIONS).map((row) => row.method);
 
 /**
  * What a native host does around the module, for a web page: it loads the module into a frame, starts it with

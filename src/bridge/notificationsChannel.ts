@@ -1,6 +1,15 @@
 import type { HostChannel } from "./hostChannel";
 import { reportUncaught } from "./reportUncaught";
 
+/** The calls a notification's action can send to the host. */
+export type NotificationMethod =
+  | "Notifications.openWebView"
+  | "Notifications.openMemberGetMember"
+  | "Notifications.openLoyaltyProgram"
+  | "Notifications.applyCartDropOff"
+  | "Notifications.applyVoucher"
+  | "Notifications.openSingleOrder";
+
 /** Hands the user's notification actions and the badge count to the host; no call waits for the host's reply. */
 export class NotificationsChannel {
   constructor(private readonly channel: HostChannel) {}
@@ -38,6 +47,11 @@ export class NotificationsChannel {
   /** Asks the host to open the order with this id. */
   openSingleOrder(orderId: number | null): void {
     this.send("Notifications.openSingleOrder", orderId);
+  }
+
+  /** Sends a notification action's call, as the action table names it. */
+  invoke(method: NotificationMethod, argument: unknown): void {
+    this.send(method, argument);
   }
 
   private send(method: string, args: unknown): void {

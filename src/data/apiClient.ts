@@ -80,6 +80,12 @@ function checkSendable(headers: ReadonlyArray<readonly [string, string]>): void 
   }
 }
 
+/** What one request is made with: the base address and identification headers of one accepted settings object. */
+export interface RequestDefaults {
+  readonly baseUrl: string;
+  readonly headers: ReadonlyArray<readonly [string, string]>;
+}
+
 /** A request of this client, with what the curl dump needs to repeat it. */
 export interface ApiRequest extends HttpRequest {
   readonly curl: CurlRequest;
@@ -110,10 +116,10 @@ export class ApiClient {
   }
 
   /**
-   * Sets base URL and identification headers from the settings the module accepted last, and ensures the request
-   * log. It runs in one piece right before its request is sent, so the request carries one settings object whole.
+   * The base URL and identification headers of the settings the module accepted last, and the request log ensured.
+   * It runs in one piece right before its request is sent, so the request carries one settings object whole.
    */
-  configure(): HttpClient {
+  configure(): RequestDefaults {
     const accepted = this.settings.accepted;
     // The store accepts only base addresses on the allowed service hosts, so the snapshot needs no second check.
     if (accepted === null) {
@@ -121,13 +127,11 @@ export class ApiClient {
     }
     const headers = identificationHeaders(accepted);
     checkSendable(headers);
-    this.http.baseUrl = accepted.baseUrl;
-    this.http.headers = headers;
     if (this.debugLog !== null && !this.environment.isProduction && !this.requestLogInstalled) {
       this.debugLog.installRequestLog(this.http, () => !this.environment.isProduction);
       this.requestLogInstalled = true;
     }
-    return this.http;
+    return { baseUrl: accepted.baseUrl, headers };
   }
 
   /**
@@ -165,20 +169,20 @@ export class ApiClient {
     // another inbox than the one they now open is not sent at all.
     if (signal?.aborted) throw new RequestAbortedError();
     if (this.settings.inbox !== inbox) throw new InboxChangedError();
-    const http = this.configure();
+    const defaults = this.configure();
     const body = form ? form.encode() : null;
     const headers: Array<readonly [string, string]> = [
-      ...http.headers,
+      ...defaults.headers,
       ["content-type", form ? form.contentType : JSON_CONTENT_TYPE],
     ];
     const request: ApiRequest = {
       method,
-      url: buildRequestUrl(http.baseUrl, notificationsPath, query),
+      url: buildRequestUrl(defaults.baseUrl, notificationsPath, query),
       headers,
       body,
       curl: {
         method,
-        baseUrl: http.baseUrl,
+        baseUrl: defaults.baseUrl,
         path: notificationsPath,
         query,
         // The platform works out the length of what it sends; the dump lists it as the request had it.
@@ -186,7 +190,7 @@ export class ApiClient {
         body: form,
       },
     };
-    const response = await http.send(request, signal);
+    const response = await this.http.send(request, signal);
     await this.dumpRequest(response);
     return response;
   }

@@ -103,12 +103,10 @@ function isJsonMediaType(headers: Headers): boolean {
 
 /**
  * A small client on the platform's fetch. Redirects are refused rather than followed, every request has a time
- * limit, and a status outside 200-299 fails the request; `ApiClient` sets the base URL and headers before each
- * request.
+ * limit, a status outside 200-299 fails the request, and a body past `maxBodyBytes` is given up while it is read.
+ * Each request comes whole, address and headers included: `ApiClient` builds them from the accepted settings.
  */
 export class HttpClient {
-  baseUrl = "";
-  headers: ReadonlyArray<readonly [string, string]> = [];
   timeoutMs = DEFAULT_TIMEOUT_MS;
   maxBodyBytes = MAX_BODY_BYTES;
   private readonly observers: HttpObserver[] = [];
@@ -226,7 +224,7 @@ function decodeJson(text: string): unknown {
   }
 }
 
-/** A new client with the default options; `ApiClient` configures it before every request. */
+/** A new client with the default options. */
 export function createHttpClient(fetchImpl?: Fetch): HttpClient {
   return new HttpClient(fetchImpl);
 }

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observable, observableShallow, reacti
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { serviceRegistry } from "../core/registry";
 import type { NotificationModel, NotificationsDataModel, Result } from "../data/models";
-import type { NotificationsRepository } from "../data/notificationsRepository";
+import { type NotificationsRepository, pageSize } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";
 import { writeAndNotify } from "../stores/observableWrites";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
@@ -35,8 +35,8 @@ export class NotificationsViewModel {
   hasMorePages = true;
   /** Set by the view-data builder once the read section's header is placed or headers are ruled out. */
   readHeaderInserted = false;
-  /** Notifications per page; a page this long counts as full. */
-  readonly pageSize = 10;
+  /** Notifications per page, as the repository asks for them; a page this long counts as full. */
+  readonly pageSize = pageSize;
   /** How many times the list has been started anew; what was shown for an earlier list goes with it. */
   restarts = 0;
   /** How many open screens follow the inbox the settings open. */

@@ -1,24 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type HostCall,
-  installRecordingHost,
-  notification,
-  withPayload,
-} from "../../tests/support/notifications";
-import { serviceRegistry } from "../core/registry";
-import {
-  type CustomNotificationModel,
-  DropOffNotificationModel,
-  LoyaltyCampaignNotificationModel,
-  MemberGetMemberNotificationModel,
-  type NotificationModel,
-  OrderChangedNotificationModel,
-  VoucherCampaignNotificationModel,
-  WebViewNotificationModel,
-} from "../data/models";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { notification } from "../../tests/support/notifications";
+import type { NotificationModel } from "../data/models";
 import { DateTime } from "../data/time";
 import {
-  actionFor,
   buildViewData,
   NotificationItemViewData,
   NotificationSectionHeader,
@@ -74,80 +58,11 @@ describe("buildViewData", () => {
   });
 });
 
-describe("actionFor", () => {
-  let log: HostCall[];
-  beforeEach(() => {
-    serviceRegistry.reset();
-    log = installRecordingHost();
-  });
-  afterEach(() => serviceRegistry.reset());
-
-  it.each<[string, CustomNotificationModel, string, HostCall[]]>([
-    [
-      "voucher",
-      new VoucherCampaignNotificationModel("ABC10"),
-      "Aplicar cupom",
-      [["applyVoucher", "ABC10"], ["close"]],
-    ],
-    ["order", new OrderChangedNotificationModel(77), "Ver pedido", [["openSingleOrder", 77]]],
-    ["order without id", new OrderChangedNotificationModel(null), "Ver pedido", [["openSingleOrder", null]]],
-    [
-      "web view",
-      new WebViewNotificationModel(null, "https://tavelo.com.br/pesquisa"),
-      "Reponder pesquisa",
-      [["openWebView", null, "https://tavelo.com.br/pesquisa"]],
-    ],
-    [
-      "member get member",
-      new MemberGetMemberNotificationModel(),
-      "Compartilhar cupom",
-      [["openMemberGetMember"]],
-    ],
-    ["loyalty", new LoyaltyCampaignNotificationModel(), "Ver programa", [["openLoyaltyProgram"]]],
-    ["drop-off", new DropOffNotificationModel(9), "Continuar compra", [["applyCartDropOff", 9], ["close"]]],
-    [
-      "drop-off without id",
-      new DropOffNotificationModel(null),
-      "Continuar compra",
-      [["applyCartDropOff", null], ["close"]],
-    ],
-  ])("a %s payload", (_name, payload, label, calls) => {
-    const { actionLabel, action } = actionFor(withPayload(payload));
-    expect(actionLabel).toBe(label);
-    action?.();
-    // Checked before any wait: the close must start right after the host call, not after its reply.
-    expect(log).toEqual(calls);
-  });
-
-  it("gives no button to a notification without a payload", () => {
-    const item = new NotificationItemViewData(notification(), null, null);
-    expect(actionFor(notification())).toEqual({ actionLabel: null, action: null });
-    expect(item.hasAction).toBe(false);
+describe("NotificationItemViewData", () => {
+  it("shows a button exactly for a non-empty label", () => {
+    expect(new NotificationItemViewData(notification()).hasAction).toBe(false);
     expect(new NotificationItemViewData(notification(), "", () => {}).hasAction).toBe(false);
     expect(new NotificationItemViewData(notification(), "Ver pedido", () => {}).hasAction).toBe(true);
-  });
-
-  it("looks the host services up when tapped, not when built", () => {
-    const { action } = actionFor(withPayload(new VoucherCampaignNotificationModel("X")));
-    serviceRegistry.reset();
-    const laterLog = installRecordingHost();
-    action?.();
-    expect(log).toEqual([]);
-    expect(laterLog).toEqual([["applyVoucher", "X"], ["close"]]);
-  });
-
-  it("prints a failed close instead of leaving an unhandled rejection", async () => {
-    const failure = new Error("host refused");
-    serviceRegistry.reset();
-    installRecordingHost(() => Promise.reject(failure));
-    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
-    try {
-      actionFor(withPayload(new DropOffNotificationModel(1))).action?.();
-      await vi.waitFor(() => expect(printed).toHaveBeenCalled());
-      expect(printed.mock.calls[0]).toContain(failure);
-    } finally {
-      printed.mockRestore();
-    }
   });
 });
 

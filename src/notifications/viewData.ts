@@ -1,12 +1,5 @@
-import { ModuleNavigator } from "../bridge/moduleNavigator";
-import { NotificationsChannel } from "../bridge/notificationsChannel";
-import { reportUncaught } from "../bridge/reportUncaught";
-import { serviceRegistry } from "../core/registry";
-import {
-  type CustomNotificationModel,
-  CustomNotificationModelType,
-  type NotificationModel,
-} from "../data/models";
+import type { NotificationModel } from "../data/models";
+import { actionFor, type HostAction, performAction } from "./notificationActions";
 import { formatRelativeTime } from "./relativeTime";
 
 /** Title of the section of unread notifications. */
@@ -30,8 +23,9 @@ export interface NotificationAction {
 }
 
 /**
- * One notification row of the list. Its action follows from the notification's payload and is worked out when it is
- * read, so that a long inbox keeps no callback per row; a label and action given to the constructor replace it.
+ * One notification row of the list. Its action follows from the notification's payload (`actionFor`) and is worked
+ * out when it is read, so that a long inbox keeps no callback per row; a label and action given to the constructor
+ * replace it.
  */
 export class NotificationItemViewData {
   // Set only when given, so that the rows of a long inbox carry no slot for it.
@@ -49,12 +43,14 @@ export class NotificationItemViewData {
 
   /** The text of the action button, before upper-casing; null without an action. */
   get actionLabel(): string | null {
-    return (this.given ?? actionFor(this.notification)).actionLabel;
+    return this.given ? this.given.actionLabel : (actionFor(this.notification)?.actionLabel ?? null);
   }
 
   /** What a tap on the action button does; null without an action. */
   get action(): (() => void) | null {
-    return (this.given ?? actionFor(this.notification)).action;
+    if (this.given) return this.given.action;
+    const action: HostAction | null = actionFor(this.notification);
+    return action === null ? null : () => performAction(action);
   }
 
   /** Whether the card shows an action button. */
@@ -74,55 +70,6 @@ export class NotificationItemViewData {
 
 /** An entry of the notifications list: a section header or a notification row. */
 export type NotificationViewData = NotificationSectionHeader | NotificationItemViewData;
-
-const NO_ACTION: NotificationAction = { actionLabel: null, action: null };
-
-// Host calls are not awaited; the close that follows a voucher or drop-off is not awaited either, so its failure
-// is reported here instead of ending as an unhandled rejection.
-function closeModule(): void {
-  serviceRegistry.get(ModuleNavigator).close().catch(reportUncaught);
-}
-
-function channel(): NotificationsChannel {
-  return serviceRegistry.get(NotificationsChannel);
-}
-
-function payloadAction(payload: CustomNotificationModel): NotificationAction {
-  switch (payload.type) {
-    case CustomNotificationModelType.voucher_campaign:
-      return {
-        actionLabel: "Aplicar cupom",
-        action: () => {
-          channel().applyVoucher(payload.voucherCode);
-          closeModule();
-        },
-      };
-    case CustomNotificationModelType.order_changed:
-      return { actionLabel: "Ver pedido", action: () => channel().openSingleOrder(payload.orderId) };
-    case CustomNotificationModelType.webView:
-      return {
-        actionLabel: "Reponder pesquisa",
-        action: () => channel().openWebView(payload.webviewTitle, payload.webviewUrl),
-      };
-    case CustomNotificationModelType.member_get_member:
-      return { actionLabel: "Compartilhar cupom", action: () => channel().openMemberGetMember() };
-    case CustomNotificationModelType.loyalty_campaign:
-      return { actionLabel: "Ver programa", action: () => channel().openLoyaltyProgram() };
-    case CustomNotificationModelType.drop_off:
-      return {
-        actionLabel: "Continuar compra",
-        action: () => {
-          channel().applyCartDropOff(payload.dropoffId);
-          closeModule();
-        },
-      };
-  }
-}
-
-/** The button of a notification, chosen by the type of its payload; none without a payload. */
-export function actionFor(notification: NotificationModel): NotificationAction {
-  return notification.customData === null ? NO_ACTION : payloadAction(notification.customData);
-}
 
 /** What `buildViewData` reads of the list it appends to, and the header flag it may set. */
 export interface ViewDataTarget {

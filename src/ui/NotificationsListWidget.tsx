@@ -1,7 +1,6 @@
 import type { VNode } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
-import { serviceRegistry } from "../core/registry";
-import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { useEffect, useRef } from "preact/hooks";
+import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
   NotificationItemViewData,
   NotificationSectionHeader,
@@ -19,6 +18,8 @@ import "./NotificationsListWidget.css";
 export interface NotificationsListWidgetProps {
   /** Shown for an entry of an unknown kind. */
   fallbackText: string;
+  /** The inbox's view model, which the page holds. */
+  viewModel: NotificationsViewModel;
 }
 
 function rowContent(entry: NotificationViewData | undefined, index: number, fallbackText: string) {
@@ -34,7 +35,7 @@ function rowContent(entry: NotificationViewData | undefined, index: number, fall
       content: <NotificationCardWidget item={entry} />,
     };
   }
-  return { key: undefined, content: <div>{fallbackText}</div> };
+  return { key: `NotificationsListWidget.fallback.${index}`, content: <div>{fallbackText}</div> };
 }
 
 /**
@@ -43,8 +44,8 @@ function rowContent(entry: NotificationViewData | undefined, index: number, fall
  */
 export const NotificationsListWidget = observer(function NotificationsListWidget({
   fallbackText,
+  viewModel,
 }: NotificationsListWidgetProps): VNode {
-  const [viewModel] = useState(() => serviceRegistry.get(NotificationsViewModel));
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
   const entries = viewModel.notificationsViewData;
@@ -58,7 +59,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   for (let index = rowWindow.start; index < rowWindow.end; index++) {
     const { key, content } = rowContent(entries[index], index, fallbackText);
     shown.push(
-      <li key={index} class="notifications-list__row" data-index={index} data-key={key}>
+      <li key={key} class="notifications-list__row" data-index={index} data-key={key}>
         {content}
       </li>,
     );

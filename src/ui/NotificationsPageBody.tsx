@@ -1,6 +1,6 @@
+import { closeModule } from "../bridge/closeModule";
 import type { ModuleNavigator } from "../bridge/moduleNavigator";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
-import { closeModule } from "./closeModule";
 import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
@@ -39,7 +39,7 @@ export const NotificationsPageBody = observer(function NotificationsPageBody({
   return (
     <div class="notifications-page__stack">
       <div class="notifications-page__layer">
-        <NotificationsListWidget fallbackText="" />
+        <NotificationsListWidget fallbackText="" viewModel={viewModel} />
       </div>
       {viewModel.isLoading ? (
         <div class="notifications-page__layer notifications-page__overlay">

@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
+import { closeModule } from "../bridge/closeModule";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { PlatformInfo } from "../bridge/platformInfo";
 import { serviceRegistry } from "../core/registry";
-import { closeModule } from "./closeModule";
 import { AppBar } from "./kit/AppBar";
 import { IconButton } from "./kit/IconButton";
 import "./TaveloAppBar.css";

@@ -39,14 +39,10 @@ export type HostCall = [string, ...unknown[]];
  */
 export function installRecordingHost(closeResult: () => Promise<void> = () => Promise.resolve()): HostCall[] {
   const log: HostCall[] = [];
+  // The actions' calls are logged by method name, as the action table names them.
   const channel = {
     updateBadge: (count: number) => log.push(["updateBadge", count]),
-    openWebView: (title: string | null, url: string | null) => log.push(["openWebView", title, url]),
-    openMemberGetMember: () => log.push(["openMemberGetMember"]),
-    openLoyaltyProgram: () => log.push(["openLoyaltyProgram"]),
-    applyCartDropOff: (id: number | null) => log.push(["applyCartDropOff", id]),
-    applyVoucher: (code: string) => log.push(["applyVoucher", code]),
-    openSingleOrder: (id: number | null) => log.push(["openSingleOrder", id]),
+    invoke: (method: string, argument: unknown) => log.push([method, argument]),
   };
   const navigator = {
     close: () => {

@@ -1,5 +1,5 @@
-import type { ModuleNavigator } from "../bridge/moduleNavigator";
-import { reportUncaught } from "../bridge/reportUncaught";
+import type { ModuleNavigator } from "./moduleNavigator";
+import { reportUncaught } from "./reportUncaught";
 
 /** Leaves the module without waiting; a failed close is printed rather than left as an unhandled rejection. */
 export function closeModule(navigator: ModuleNavigator): void {

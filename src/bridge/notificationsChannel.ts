@@ -1,14 +1,8 @@
 import type { HostChannel } from "./hostChannel";
 import { reportUncaught } from "./reportUncaught";
 
-/** The calls a notification's action can send to the host. */
-export type NotificationMethod =
-  | "Notifications.openWebView"
-  | "Notifications.openMemberGetMember"
-  | "Notifications.openLoyaltyProgram"
-  | "Notifications.applyCartDropOff"
-  | "Notifications.applyVoucher"
-  | "Notifications.openSingleOrder";
+/** A call a notification's action sends to the host; the action table names each one. */
+export type NotificationMethod = `Notifications.${string}`;
 
 /** Hands the user's notification actions and the badge count to the host; no call waits for the host's reply. */
 export class NotificationsChannel {

@@ -5,10 +5,16 @@ export type RoutePanelProps = { simulator: Simulator };
 
 const ROUTES: readonly (string | null)[] = ["notifications", "home", "/", null];
 
-/** Buttons sending "SettingsChannel.setRoute" with the routes a host uses, and null. */
+/** Buttons sending "SettingsChannel.setRoute" with the routes a host uses, and null; and a push's refresh. */
 export function RoutePanel({ simulator }: RoutePanelProps) {
   return (
     <div class="panel">
+      <h2>Notifications.refresh</h2>
+      <div class="buttons">
+        <button type="button" onClick={() => void simulator.pushNotification()}>
+          Push a notification
+        </button>
+      </div>
       <h2>SettingsChannel.setRoute</h2>
       <div class="buttons">
         {ROUTES.map((route) => (

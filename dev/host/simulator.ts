@@ -101,6 +101,23 @@ export class Simulator {
     return this.bridge.call("SettingsChannel.setSettings", text, options);
   }
 
+  /**
+   * What a host does when its push handler gets a notification: the service has it (here the reference service is
+   * told to add one), and the module is asked to load its inbox anew.
+   */
+  async pushNotification(): Promise<Reply> {
+    await fetch(`${this.settings.base_url ?? ""}/__service/notifications`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({
+        user: this.settings.user,
+        title: "Nova notificação",
+        body: "Chegou agora mesmo.",
+      }),
+    });
+    return this.bridge.call("Notifications.refresh", null);
+  }
+
   /** Sends "SettingsChannel.setRoute". */
   setRoute(route: string | null): Promise<Reply> {
     return this.bridge.call("SettingsChannel.setRoute", route);

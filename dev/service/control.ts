@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { FaultRequestError, parseFaultRequest } from "./faults";
 import { sendJson } from "./http";
+import { nowMicros } from "./instant";
 import { MAX_SEED_SIZE } from "./seed";
 import type { ServiceState } from "./state";
 
@@ -23,7 +24,12 @@ export function handleControlRequest(
     const answer = control(state, `${method} ${path}`, body);
     if (answer) sendJson(res, 200, answer.body);
     else {
-      const known = ["/__service/reset", "/__service/faults", "/__service/log"].includes(path);
+      const known = [
+        "/__service/reset",
+        "/__service/faults",
+        "/__service/log",
+        "/__service/notifications",
+      ].includes(path);
       sendJson(res, known ? 405 : 404, {
         status: "error",
         message: `${method} ${path} is not a control endpoint`,
@@ -58,6 +64,11 @@ function control(state: ServiceState, route: string, body: Buffer): { body: unkn
     case "DELETE /__service/log":
       state.log.clear();
       return { body: OK };
+    case "POST /__service/notifications": {
+      const { user, title, body: text } = readPush(readJson(body));
+      const notification = state.inbox(user).receive({ title, body: text }, nowMicros());
+      return { body: { status: "success", id: notification.id } };
+    }
     default:
       return null;
   }
@@ -84,4 +95,16 @@ function readSeedSize(body: unknown): number | undefined {
     throw new ControlRequestError(`"seedSize" must be an integer from 0 to ${MAX_SEED_SIZE}`);
   }
   return seedSize;
+}
+
+// A push that has just reached a user: whose inbox, and the notification's title and body.
+function readPush(body: unknown): { user: string; title: string; body: string } {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new ControlRequestError("the body must be a JSON object");
+  }
+  const { user, title, body: text } = body as Record<string, unknown>;
+  if (typeof user !== "string" || user === "") throw new ControlRequestError('"user" must be a token');
+  if (typeof title !== "string") throw new ControlRequestError('"title" must be a text');
+  if (text !== undefined && typeof text !== "string") throw new ControlRequestError('"body" must be a text');
+  return { user, title, body: text ?? "" };
 }

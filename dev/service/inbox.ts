@@ -49,6 +49,22 @@ export class Inbox {
     return { notifications, total: this.newestFirst.length };
   }
 
+  /** Adds a notification that has just arrived, newer than every other, unread; gives it. */
+  receive(fields: { readonly title: string; readonly body: string }, now: EpochMicros): StoredNotification {
+    const newest = this.newestFirst[0];
+    const id = Math.max(0, ...this.byId.keys()) + 1;
+    const notification: StoredNotification = {
+      id,
+      title: fields.title,
+      body: fields.body,
+      created: newest === undefined ? now : Math.max(now, newest.created + 1),
+      isRead: false,
+    };
+    this.newestFirst.unshift(notification);
+    this.byId.set(id, notification);
+    return notification;
+  }
+
   /** Marks the given ids read; ids that are not in this inbox are ignored. Gives how many changed. */
   markRead(ids: readonly number[]): number {
     let changed = 0;

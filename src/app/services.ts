@@ -9,6 +9,7 @@ import { ApiClient } from "../data/apiClient";
 import { createHttpClient, HttpClient } from "../data/httpClient";
 import { NotificationsRepository } from "../data/notificationsRepository";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { AppRouteGenerator } from "./appRouteGenerator";
@@ -30,6 +31,7 @@ export function registerCoreServices(registry: ServiceRegistry): void {
     () => new NotificationsRepository(registry.get(ApiClient)),
   );
   registry.registerLazySingleton(RouterController, () => new RouterController());
+  registry.registerLazySingleton(InboxRefresh, () => new InboxRefresh());
   registry.registerLazySingleton(SharedSettingsStore, () => new SharedSettingsStore());
   registry.registerLazySingleton(
     NotificationsViewModel,

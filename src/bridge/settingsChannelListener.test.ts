@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createMemoryTransportPair } from "../../tests/support/memoryTransport";
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { resetPreferencesForTests } from "../stores/preferences";
 import { RouterController } from "../stores/routerController";
 import { resetSecretStoreForTests, SecretStore } from "../stores/secretStore";
@@ -72,6 +73,7 @@ let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(async () => {
   serviceRegistry.reset();
   serviceRegistry.registerLazySingleton(RouterController, () => new RouterController());
+  serviceRegistry.registerLazySingleton(InboxRefresh, () => new InboxRefresh());
   serviceRegistry.registerLazySingleton(SharedSettingsStore, () => new SharedSettingsStore());
   serviceRegistry.registerLazySingleton(Environment, () => new Environment());
   await resetSecretStoreForTests();
@@ -194,6 +196,17 @@ describe("SettingsChannel.setRoute", () => {
       expect(routeAtReply).toEqual([route]);
     },
   );
+});
+
+describe("Notifications.refresh", () => {
+  it("records the host's request before the reply, whatever its argument", async () => {
+    const host = connectHost();
+    const requestsAtReply: number[] = [];
+    host.onReceive.push(() => requestsAtReply.push(serviceRegistry.get(InboxRefresh).requests));
+    await host.call("Notifications.refresh", null);
+    await host.call("Notifications.refresh", { reason: "push" });
+    expect(requestsAtReply).toEqual([1, 2]);
+  });
 });
 
 describe("SettingsChannel.setSettings", () => {

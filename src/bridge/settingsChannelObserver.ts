@@ -1,4 +1,5 @@
 import { serviceRegistry } from "../core/registry";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { RouterController } from "../stores/routerController";
 import { jsonKindOf, SettingsRefusedError } from "../stores/settingsRefusal";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
@@ -11,12 +12,13 @@ function textArgument(call: MethodCall): string | null {
   throw new SettingsRefusedError(`the argument must be a text or null, not a ${jsonKindOf(value)}`);
 }
 
-/** Carries out one host call of the settings group; made anew for every call. */
+/** Carries out one host call (the settings, the route, a refresh); made anew for every call. */
 export class SettingsChannelObserver {
   constructor(private readonly call: MethodCall) {}
 
   /** Runs the call. The route is set, and the settings applied to the store, before the first wait. */
   async start(): Promise<void> {
+    if (this.call.method === "Notifications.refresh") serviceRegistry.get(InboxRefresh).request();
     if (this.call.method === "SettingsChannel.setRoute") this.setRoute(textArgument(this.call));
     if (this.call.method === "SettingsChannel.setSettings") await this.setSettings(textArgument(this.call));
   }

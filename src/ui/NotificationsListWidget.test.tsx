@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationsListWidget } from "./NotificationsListWidget";
 
@@ -50,14 +51,18 @@ describe("NotificationsListWidget", () => {
     { scrollTop: 850, loads: 1 },
     { scrollTop: 849, loads: 0 },
   ])("asks for the next page at scrollTop $scrollTop of a 1000 px extent", ({ scrollTop, loads }) => {
-    const { container } = render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
+    const { container } = render(
+      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
+    );
     const box = scrollBox(container, { scrollTop, scrollHeight: 1600, clientHeight: 600 });
     fireEvent.scroll(box);
     expect(viewModel.loadCalls).toBe(loads);
   });
 
   it("asks again on every scroll event past the threshold, leaving the guard to the view model", () => {
-    const { container } = render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
+    const { container } = render(
+      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
+    );
     const box = scrollBox(container, { scrollTop: 900, scrollHeight: 1600, clientHeight: 600 });
     fireEvent.scroll(box);
     fireEvent.scroll(box);
@@ -65,7 +70,9 @@ describe("NotificationsListWidget", () => {
   });
 
   it("starts over when pulled down at the top", async () => {
-    const { container } = render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
+    const { container } = render(
+      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
+    );
     const box = scrollBox(container, { scrollTop: 0, scrollHeight: 1600, clientHeight: 600 });
     await act(() => {
       fireEvent.pointerDown(box, { pointerType: "mouse", button: 0, clientY: 0 });
@@ -132,7 +139,9 @@ describe("NotificationsListWidget on a screen its rows do not fill", () => {
       queueMicrotask(() => queueMicrotask(() => viewModel.finishLoad([item(), item()])));
       return Promise.resolve();
     };
-    render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
+    render(
+      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
+    );
     await layOut(tall);
     await vi.waitFor(() => expect(viewModel.isLoading).toBe(false));
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));

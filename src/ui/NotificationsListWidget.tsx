@@ -1,11 +1,13 @@
+import { reaction } from "mobx";
 import type { VNode } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
   NotificationItemViewData,
   NotificationSectionHeader,
   type NotificationViewData,
 } from "../notifications/viewData";
+import type { InboxRefresh } from "../stores/inboxRefresh";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
@@ -20,7 +22,12 @@ export interface NotificationsListWidgetProps {
   fallbackText: string;
   /** The inbox's view model, which the page holds. */
   viewModel: NotificationsViewModel;
+  /** The host's refresh requests, which the page holds. */
+  refresh: InboxRefresh;
 }
+
+/** The text of the chip that says newer notifications wait above. */
+export const NEW_NOTIFICATIONS_TEXT = "Novas notificações";
 
 function rowContent(entry: NotificationViewData | undefined, index: number, fallbackText: string) {
   if (entry instanceof NotificationSectionHeader) {
@@ -40,11 +47,13 @@ function rowContent(entry: NotificationViewData | undefined, index: number, fall
 
 /**
  * The scrolling inbox: only the rows near the viewport are in the page, the next page is asked for near the end,
- * and pulling down at the top loads everything again.
+ * and pulling down at the top loads everything again, as does a refresh from the host: at once at the top, and for a
+ * customer scrolled down only once they go back up or tap the chip that says newer notifications wait there.
  */
 export const NotificationsListWidget = observer(function NotificationsListWidget({
   fallbackText,
   viewModel,
+  refresh,
 }: NotificationsListWidgetProps): VNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
@@ -75,8 +84,32 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     void viewModel.loadNotifications();
   }, [leavesRoom, count, viewModel]);
 
+  // The list the chip was shown for: any start of the list since (a pull, a reopening) has loaded the newer ones.
+  const [chipFor, setChipFor] = useState<number | null>(null);
+  const chipShown = chipFor === viewModel.restarts;
+  useEffect(
+    () =>
+      reaction(
+        () => refresh.requests,
+        () => {
+          const list = scrollRef.current;
+          if (list === null || list.scrollTop <= 0) void viewModel.start();
+          else setChipFor(viewModel.restarts);
+        },
+      ),
+    [refresh, viewModel],
+  );
+  const showNewest = () => {
+    if (scrollRef.current !== null) scrollRef.current.scrollTop = 0;
+    void viewModel.start();
+  };
+
   const onScroll = (event: Event) => {
     const element = event.currentTarget as HTMLElement;
+    if (chipShown && element.scrollTop <= 0) {
+      showNewest();
+      return;
+    }
     if (shouldLoadMore(element.scrollTop, element.scrollHeight - element.clientHeight)) {
       void viewModel.loadNotifications();
     }
@@ -85,6 +118,16 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   return (
     <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
       <div class="notifications-list__center">
+        {chipShown ? (
+          <button
+            type="button"
+            class="notifications-list__chip"
+            data-key="NotificationsListWidget.newNotifications"
+            onClick={showNewest}
+          >
+            {NEW_NOTIFICATIONS_TEXT}
+          </button>
+        ) : null}
         <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>
           <ul
             ref={rowsRef}

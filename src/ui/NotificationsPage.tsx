@@ -2,6 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { SnackBarHost } from "./kit/SnackBarHost";
 import { LoadErrorSnackBars } from "./LoadErrorSnackBars";
 import { NotificationsPageBody } from "./NotificationsPageBody";
@@ -11,6 +12,7 @@ import "./NotificationsPage.css";
 interface NotificationsPageState {
   readonly navigator: ModuleNavigator;
   readonly viewModel: NotificationsViewModel;
+  readonly refresh: InboxRefresh;
 }
 
 // Starting the load while the state is created, before the first render, means the first frame already shows the
@@ -19,12 +21,12 @@ function createPageState(): NotificationsPageState {
   const navigator = serviceRegistry.get(ModuleNavigator);
   const viewModel = serviceRegistry.get(NotificationsViewModel);
   viewModel.open();
-  return { navigator, viewModel };
+  return { navigator, viewModel, refresh: serviceRegistry.get(InboxRefresh) };
 }
 
 /** The notification inbox: app bar, the body by the view model's state, and a snack bar for every failed load. */
 export function NotificationsPage() {
-  const [{ navigator, viewModel }] = useState(createPageState);
+  const [{ navigator, viewModel, refresh }] = useState(createPageState);
   useEffect(() => viewModel.followInbox(), [viewModel]);
   // The snack bars live below the app bar, so that however long a message is, the back control stays reachable.
   return (
@@ -32,7 +34,7 @@ export function NotificationsPage() {
       {TaveloAppBar("Notificações")}
       <SnackBarHost class="notifications-page__content">
         <main class="notifications-page__body">
-          <NotificationsPageBody navigator={navigator} viewModel={viewModel} />
+          <NotificationsPageBody navigator={navigator} viewModel={viewModel} refresh={refresh} />
         </main>
         <LoadErrorSnackBars viewModel={viewModel} />
       </SnackBarHost>

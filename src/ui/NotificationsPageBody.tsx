@@ -1,6 +1,9 @@
+import { reaction } from "mobx";
+import { useEffect } from "preact/hooks";
 import { closeModule } from "../bridge/closeModule";
 import type { ModuleNavigator } from "../bridge/moduleNavigator";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import type { InboxRefresh } from "../stores/inboxRefresh";
 import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
@@ -12,6 +15,8 @@ import { observer } from "./observer";
 export interface NotificationsPageBodyProps {
   navigator: ModuleNavigator;
   viewModel: NotificationsViewModel;
+  /** The host's refresh requests; the list follows them, and so does the empty page. */
+  refresh: InboxRefresh;
 }
 
 /**
@@ -21,7 +26,20 @@ export interface NotificationsPageBodyProps {
 export const NotificationsPageBody = observer(function NotificationsPageBody({
   navigator,
   viewModel,
+  refresh,
 }: NotificationsPageBodyProps) {
+  // An empty page has nothing to scroll away from: a refresh from the host loads it at once. Over the list, the list
+  // decides (it knows whether the customer has scrolled down).
+  useEffect(
+    () =>
+      reaction(
+        () => refresh.requests,
+        () => {
+          if (viewModel.isEmptyPage) void viewModel.start();
+        },
+      ),
+    [refresh, viewModel],
+  );
   if (viewModel.isEmptyPage) {
     return (
       <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
@@ -39,7 +57,7 @@ export const NotificationsPageBody = observer(function NotificationsPageBody({
   return (
     <div class="notifications-page__stack">
       <div class="notifications-page__layer">
-        <NotificationsListWidget fallbackText="" viewModel={viewModel} />
+        <NotificationsListWidget fallbackText="" viewModel={viewModel} refresh={refresh} />
       </div>
       {viewModel.isLoading ? (
         <div class="notifications-page__layer notifications-page__overlay">

@@ -30,6 +30,11 @@ export class ServiceControl {
     await this.send("POST", "/__service/reset", seedSize === undefined ? {} : { seedSize });
   }
 
+  /** A notification reaches `user` now, newer than all others and unread, as a push would announce it. */
+  async push(user: string, title: string, body = ""): Promise<void> {
+    await this.send("POST", "/__service/notifications", { user, title, body });
+  }
+
   /** Makes the next matching requests fail. */
   async setFault(fault: ServiceFault): Promise<void> {
     await this.send("POST", "/__service/faults", fault);

@@ -1,4 +1,5 @@
 // Fixtures for the screen tests; nothing in the module imports this file.
+
 import { observable } from "mobx";
 import { vi } from "vitest";
 import { ModuleNavigator } from "../../src/bridge/moduleNavigator";
@@ -8,12 +9,14 @@ import { NotificationModel } from "../../src/data/models";
 import { DateTime } from "../../src/data/time";
 import { NotificationsViewModel } from "../../src/notifications/notificationsViewModel";
 import { NotificationItemViewData, type NotificationViewData } from "../../src/notifications/viewData";
+import { InboxRefresh } from "../../src/stores/inboxRefresh";
 
 /** Clears the registry and registers a recording navigator and a fixed platform answer. */
 export function registerHost(options: { isIOS?: boolean; close?: () => Promise<void> } = {}) {
   const navigator = { close: vi.fn(options.close ?? (() => Promise.resolve())), resetRoute: vi.fn() };
   serviceRegistry.reset();
   serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
+  serviceRegistry.registerLazySingleton(InboxRefresh, () => new InboxRefresh());
   serviceRegistry.registerLazySingleton(
     PlatformInfo,
     () => ({ isIOS: options.isIOS ?? false }) as PlatformInfo,

@@ -284,7 +284,7 @@ describe("in WebKit, as an iOS host embeds it", () => {
     assert.equal(lines.includes("second-line"), false, "a console line quotes the token");
   });
 
-  test("a pull-to-refresh by touch, on the page served over HTTP, reloads the first page", async () => {
+  test("a pull-to-refresh by touch, on the page served over HTTP, reloads the first page, and so does the host's refresh", async () => {
     const host = openHost(`${web.origin}/index.html`);
     await host.centreOf(FIRST_CARD);
     await serviceLogUntil("the first mark-read", (log) => log.some((e) => e.method === "POST"));
@@ -308,6 +308,22 @@ describe("in WebKit, as an iOS host embeds it", () => {
       "the rebuilt list",
       `document.querySelector('[data-key="NotificationsListWidget.notification.0"] .notification-card')?.dataset.read === "true"`,
     );
+
+    // A push reached the host, which asks the module to refresh: at the top, the new notification comes first.
+    await control.push(settings.user, "Chegou pelo push");
+    const refresh = JSON.stringify({
+      channel: HOST_CHANNEL,
+      id: 900,
+      method: "Notifications.refresh",
+      arguments: null,
+    });
+    await host.evaluate(`window.taveloBridge.receive(${JSON.stringify(refresh)})`);
+    await host.poll(
+      "the pushed notification first",
+      `document.querySelector('[data-key="NotificationsListWidget.header.0"]')?.textContent === "Novas" &&
+      document.querySelector('[data-key="NotificationsListWidget.notification.1"]')?.textContent.includes("Chegou pelo push")`,
+    );
+    assert.equal((await host.waitForCall("Notifications.updateBadge", 1)).arguments, 1);
     assertCleanRun(host, false);
   });
 });

@@ -32,9 +32,10 @@ test("a refresh while the inbox shows its top puts the new notification first, m
   await host.call("Notifications.refresh", null);
   await expect(cardsOf(host).first()).toContainText(PUSHED);
   await expect.poll(() => badges(host)).toEqual([10, 1]);
-  const posts = (await service.log()).filter((r) => r.method === "POST");
-  expect(posts).toHaveLength(2);
-  expect(posts[1]?.ids).toHaveLength(1);
+  // The badge call follows the mark-read's start, not its arrival at the service.
+  await expect
+    .poll(async () => (await service.log()).filter((r) => r.method === "POST").map((r) => r.ids?.length))
+    .toEqual([10, 1]);
   await expect(page.locator(CHIP)).toHaveCount(0);
 });
 

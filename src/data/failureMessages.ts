@@ -56,3 +56,8 @@ export function failureMessage(error: unknown): string {
     return "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.";
   return "Não foi possível carregar as notificações.";
 }
+
+/** A failure's sentence over the inbox kept from an earlier opening, which the customer then still sees. */
+export function overKeptInbox(message: string): string {
+  return `${message} As notificações na tela podem estar desatualizadas.`;
+}

@@ -1,5 +1,7 @@
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
+import { KeptInbox } from "../stores/keptInbox";
+import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { ApiClient } from "./apiClient";
 import { failureMessage, NO_REASON_GIVEN, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
@@ -22,8 +24,25 @@ function decodePage(data: unknown, texts: TextPool): NotificationsDataModel {
 export class NotificationsRepository {
   // Shared by the pages of one list; a first page starts a new list, which shares nothing with the last.
   private readonly texts = new TextPool();
+  private readonly kept = new KeptInbox();
 
   constructor(private readonly api: ApiClient) {}
+
+  /**
+   * The first page kept on the device for the inbox the settings open now, when the host asked for one to be kept;
+   * null otherwise, or when it cannot be read or decoded (an opening then simply waits for the service).
+   */
+  async keptFirstPage(): Promise<NotificationsDataModel | null> {
+    const settings = serviceRegistry.get(SharedSettingsStore);
+    const inbox = settings.inbox;
+    if (!settings.accepted?.keepsInbox || typeof inbox !== "string") return null;
+    try {
+      const data = await this.kept.read(inbox);
+      return data === null ? null : NotificationsDataModel.fromJson(data);
+    } catch {
+      return null;
+    }
+  }
 
   /**
    * One page older than `before` (or the newest page), or the message of whatever went wrong; never throws. An
@@ -34,12 +53,26 @@ export class NotificationsRepository {
     signal?: AbortSignal,
   ): Promise<Result<NotificationsDataModel, string>> {
     if (before === null) this.texts.clear();
+    const settings = serviceRegistry.get(SharedSettingsStore);
+    const inbox = settings.inbox;
     try {
       const response = await this.api.get({ limit: pageSize, before }, signal);
       const body = response.data;
       if (!isJsonObject(body))
         throw new UnexpectedBodyError(`The response body is ${jsonKind(body)}, not a JSON object`);
-      if (body.status === "success") return Result.success(decodePage(body.data, this.texts));
+      if (body.status === "success") {
+        const page = decodePage(body.data, this.texts);
+        // Kept as the service sent it, for this inbox only, and only while it is still the one the settings open.
+        if (
+          before === null &&
+          settings.accepted?.keepsInbox &&
+          typeof inbox === "string" &&
+          settings.inbox === inbox
+        ) {
+          void this.kept.write(inbox, body.data ?? null).catch(() => {});
+        }
+        return Result.success(page);
+      }
       const message = body.message ?? NO_REASON_GIVEN;
       if (typeof message !== "string") {
         throw new UnexpectedBodyError(

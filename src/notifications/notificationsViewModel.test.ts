@@ -1,4 +1,4 @@
-import { autorun, getDebugName, reaction } from "mobx";
+import { autorun, getDebugName, reaction, runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   acceptUser,
@@ -22,7 +22,14 @@ class FakeRepository {
   readonly signals: (AbortSignal | undefined)[] = [];
   private readonly pending: ((result: PageResult) => void)[] = [];
 
+  /** What the device keeps from an earlier opening. */
+  kept: NotificationsDataModel | null = null;
+
   constructor(private readonly log: HostCall[]) {}
+
+  keptFirstPage(): Promise<NotificationsDataModel | null> {
+    return Promise.resolve(this.kept);
+  }
 
   fetchNotifications(before: DateTime | null, signal?: AbortSignal): Promise<PageResult> {
     this.requests.push(before);
@@ -374,5 +381,61 @@ describe("NotificationsViewModel and the host's settings", () => {
     acceptUser(settings, "user-b");
     await flush();
     expect(repository.requests).toEqual([]);
+  });
+});
+
+describe("NotificationsViewModel with a kept inbox", () => {
+  const keptPage = () =>
+    new NotificationsDataModel([1, 2, 3].map((id) => notification({ id: 900 + id, isRead: false })));
+
+  beforeEach(() => {
+    runInAction(() => {
+      settings.accepted = { ...settings.accepted!, keepsInbox: true };
+    });
+    repository.kept = keptPage();
+  });
+
+  it("draws the kept page while the service is asked, then shows only the answer, marking only it read", async () => {
+    const started = vm.start();
+    await flush();
+    expect([shownIds(vm), vm.isLoading]).toEqual([["Novas", 901, 902, 903], true]);
+    expect(log).toEqual([]);
+    await repository.answerPage(2, 1);
+    await started;
+    expect(shownIds(vm)).toEqual(["Novas", 1, 2]);
+    expect(log).toEqual([
+      ["markAsRead", [1, 2]],
+      ["updateBadge", 2],
+    ]);
+  });
+
+  it("keeps the kept page in view when the service fails, saying it may be out of date", async () => {
+    void vm.start();
+    await flush();
+    await repository.answer(Result.failure("Sem conexão."));
+    expect(shownIds(vm)).toEqual(["Novas", 901, 902, 903]);
+    expect([vm.isEmptyPage, vm.hasError, vm.errorMessage]).toEqual([
+      false,
+      true,
+      "Sem conexão. As notificações na tela podem estar desatualizadas.",
+    ]);
+    expect(log).toEqual([]);
+    void vm.loadNotifications();
+    expect(repository.requests).toHaveLength(1);
+  });
+
+  it("draws nothing kept once the answer has come, nor for a host that does not ask", async () => {
+    repository.kept = null;
+    void vm.start();
+    await repository.answerPage(2, 1);
+    repository.kept = keptPage();
+    expect(shownIds(vm)).toEqual(["Novas", 1, 2]);
+
+    runInAction(() => {
+      settings.accepted = { ...settings.accepted!, keepsInbox: false };
+    });
+    void vm.start();
+    await flush();
+    expect(shownIds(vm)).toEqual([]);
   });
 });

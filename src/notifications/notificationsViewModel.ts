@@ -1,6 +1,7 @@
 import { action, computed, makeObservable, observable, observableShallow, reaction, when } from "mobx";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { serviceRegistry } from "../core/registry";
+import { overKeptInbox } from "../data/failureMessages";
 import type { NotificationModel, NotificationsDataModel, Result } from "../data/models";
 import { type NotificationsRepository, pageSize } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";
@@ -16,7 +17,7 @@ export const SETTINGS_WAIT_MS = 10_000;
 /** Whose inbox the settings open (see `SharedSettingsStore.inbox`). */
 type InboxKey = string | null | undefined;
 
-type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead">;
+type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead" | "keptFirstPage">;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -45,6 +46,8 @@ export class NotificationsViewModel {
   private list = new AbortController();
   /** Start-up has already started the list for the page about to open. */
   private preloaded = false;
+  /** The list shows the page kept from an earlier opening, until the service answers. */
+  private showingKept = false;
 
   constructor(private readonly repository: NotificationPages) {
     makeObservable(
@@ -87,8 +90,11 @@ export class NotificationsViewModel {
     this.notificationsViewData = [];
     this.hasMorePages = true;
     this.readHeaderInserted = false;
+    this.showingKept = false;
     writeAndNotify(this, "isLoading", false);
-    return this.loadNotifications();
+    const loading = this.loadNotifications();
+    if (serviceRegistry.get(SharedSettingsStore).accepted?.keepsInbox) void this.showKept(this.list);
+    return loading;
   }
 
   /** Start-up's early start of the list, for a first page that it knows is about to open. */
@@ -145,12 +151,27 @@ export class NotificationsViewModel {
     };
   }
 
+  // The page kept from an earlier opening, drawn under the overlay while the service has not answered. It is the
+  // customer's own (the repository gives it only for the inbox the settings open), and never marked read or counted.
+  private async showKept(list: AbortController): Promise<void> {
+    const kept = await this.repository.keptFirstPage();
+    if (kept === null || list !== this.list || !this.isLoading || this.notificationsViewData.length > 0)
+      return;
+    this.drawKept(kept.notifications);
+  }
+
+  private drawKept = action(`${STORE_NAME}.start`, (notifications: readonly NotificationModel[]) => {
+    for (const entry of buildViewData(notifications, this)) this.notificationsViewData.push(entry);
+    this.showingKept = this.notificationsViewData.length > 0;
+  });
+
   // Whatever goes wrong while a page is taken in, the list is left usable: not loading, and not asking again for
   // a page that could not be taken.
   private takePage = action(
     `${STORE_NAME}.loadNotifications`,
     (result: Result<NotificationsDataModel, string>): readonly NotificationModel[] => {
       try {
+        if (this.showingKept) return this.replaceKept(result);
         const page = result.value?.notifications ?? [];
         // One push per entry: a page of any length, never its entries spread onto the call stack.
         for (const entry of buildViewData(page, this)) this.notificationsViewData.push(entry);
@@ -165,6 +186,19 @@ export class NotificationsViewModel {
       }
     },
   );
+
+  // The service's answer takes the kept page's place; a failure leaves the kept page in view, saying it may be old.
+  private replaceKept(result: Result<NotificationsDataModel, string>): readonly NotificationModel[] {
+    this.showingKept = false;
+    if (result.error !== null) {
+      writeAndNotify(this, "errorMessage", overKeptInbox(result.error));
+      this.hasMorePages = false;
+      return [];
+    }
+    this.notificationsViewData = [];
+    this.readHeaderInserted = false;
+    return this.takePage(result);
+  }
 
   private dropAnswer = action(`${STORE_NAME}.loadNotifications`, () => {
     writeAndNotify(this, "isLoading", false);

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   readonly baseUrl: string;
   /** The value of each identification key; null where the object gave none. */
   readonly identification: Readonly<Record<IdentificationKey, string | null>>;
+  /** The host asked for the last inbox to be kept on the device for an opening without network (`offline_inbox`). */
+  readonly keepsInbox: boolean;
 }
 
 /**

@@ -3,6 +3,7 @@ import { autorun, getDebugName } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
+import { KeptInbox } from "./keptInbox";
 import { resetPreferencesForTests } from "./preferences";
 import { RouterController } from "./routerController";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
@@ -74,6 +75,8 @@ describe("setSettingsFromData", () => {
       "base_url=https://api.tavelo.com.br",
       "ios_id=null",
       "android_id=A1",
+      // No inbox is to be kept: whatever an earlier run kept goes.
+      "secret:inbox=null",
     ]);
     expect(serviceRegistry.get(Environment).isProduction).toBe(false);
     expect(await SecretStore.getInstance().read("user")).toBe("token-abc");
@@ -177,6 +180,7 @@ describe("the accepted settings, which every request is made with", () => {
         android_id: "B2",
         ios_id: null,
       },
+      keepsInbox: false,
     });
     await Promise.all([first, second]);
     expect(store.accepted?.identification.user).toBe("token-b");
@@ -191,7 +195,7 @@ describe("the accepted settings, which every request is made with", () => {
     ["the same token and a boolean app_version", { ...validSettings, app_version: false }, false],
     ["a switch without a brand", { ...other, brand: null }, false],
     ["a switch to a foreign host", { ...other, base_url: "evil.example" }, false],
-  ])("after %s, requests carry the earlier token: %s is withdrawn", async (_name, data, withdrawn) => {
+  ])("after %s (%o), the token in use is withdrawn: %s", async (_name, data, withdrawn) => {
     await store.setSettingsFromData(validSettings);
     const earlier = store.accepted;
     const inbox = store.inbox;
@@ -206,7 +210,7 @@ describe("the accepted settings, which every request is made with", () => {
         null,
         null,
       ]);
-      expect(writes).toEqual(["secret:user=null"]);
+      expect(writes).toEqual(["secret:user=null", "secret:inbox=null"]);
       expect(await SecretStore.getInstance().read("user")).toBeNull();
       await store.setSettingsFromData(other);
       expect([store.accepted?.identification.user, store.tokenWithdrawn]).toEqual(["token-b", false]);
@@ -228,6 +232,22 @@ describe("the accepted settings, which every request is made with", () => {
     for (const change of [{ base_url: "eu.tavelo.com.br" }, { brand: "8" }, { store: "13" }, { user: "t" }]) {
       await store.setSettingsFromData({ ...validSettings, ...change });
       expect(store.inbox, JSON.stringify(change)).not.toBe(inbox);
+    }
+  });
+
+  it("keeps an inbox only for the user it was kept for, and only while the host asks", async () => {
+    const kept = new KeptInbox();
+    const keep = { ...validSettings, offline_inbox: "on" };
+    await store.setSettingsFromData(keep);
+    expect(store.accepted?.keepsInbox).toBe(true);
+    const inbox = store.inbox as string;
+    await kept.write(inbox, { notifications: [] });
+    await store.setSettingsFromData(keep);
+    expect(await kept.read(inbox)).toEqual({ notifications: [] });
+    for (const next of [{ ...keep, user: "token-b" }, { ...keep, user: null }, validSettings]) {
+      await kept.write(inbox, { notifications: [] });
+      await store.setSettingsFromData(next);
+      expect(await kept.read(inbox), JSON.stringify(next.user)).toBeNull();
     }
   });
 

@@ -3,6 +3,7 @@ import { buildSettings } from "../core/buildSettings";
 import { type Color, colorToHex, tryHexToColor } from "../core/color";
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
+import { KeptInbox } from "./keptInbox";
 import { writeAndNotify } from "./observableWrites";
 import { Preferences } from "./preferences";
 import { SecretStore } from "./secretStore";
@@ -71,6 +72,11 @@ function tokenOf(data: SettingsData): string | null | typeof UNUSABLE {
 
 function withHttps(url: string): string {
   return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
+}
+
+/** An object applied to the store: its values, and the snapshot the requests are now made with. */
+interface Applied extends SettingsValues {
+  readonly accepted: ServiceSettings;
 }
 
 /** Refuses an object without a brand or base address, or with a base address outside the allowed hosts. */
@@ -214,16 +220,17 @@ export class SharedSettingsStore {
    * withdrawn from the requests and from the device.
    */
   async setSettingsFromData(data: SettingsData): Promise<void> {
-    let values: SettingsValues;
+    let values: Applied;
     try {
       values = this.applyToStore(data);
     } catch (error) {
       if (error instanceof SettingsRefusedError && error.withdrewToken) {
-        await SecretStore.getInstance()
-          .write("user", null)
-          .catch((failure: unknown) =>
-            console.error("The withdrawn token could not be removed from the device:", failure),
-          );
+        await Promise.all([
+          SecretStore.getInstance().write("user", null),
+          new KeptInbox().forgetUnless(null),
+        ]).catch((failure: unknown) =>
+          console.error("The withdrawn token could not be removed from the device:", failure),
+        );
       }
       throw error;
     }
@@ -231,6 +238,10 @@ export class SharedSettingsStore {
     // page is idle instead of competing with the first request and the first frame.
     await whenIdle();
     await this.writeToDevice(values);
+    // A kept inbox of anyone else (an earlier user, nobody since a logout) goes, and so does one the host no longer
+    // wants kept.
+    const { accepted } = values;
+    await new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
   }
 
   private async writeToDevice(values: SettingsValues): Promise<void> {
@@ -247,41 +258,45 @@ export class SharedSettingsStore {
     await preferences.setString("android_id", values.device.android_id);
   }
 
-  private applyToStore = action("_SharedSettingsStoreBase.setSettingsFromData", (data: SettingsData) => {
-    // A message without a brand or base address, or for a foreign host, is not acted on at all.
-    checkRequiredKeys(data);
-    let values: SettingsValues;
-    try {
-      values = readValues(data);
-    } catch (error) {
-      if (!(error instanceof SettingsRefusedError) || !this.replacesToken(data)) throw error;
-      this.accepted = null;
-      this.tokenWithdrawn = true;
-      this.setUserToken(null);
-      throw new SettingsRefusedError(error.reason, true);
-    }
-    this.setBaseUrl(values.baseUrl);
-    this.setStringColor(values.color);
-    this.setBrandEncoded(values.brand);
-    this.setStoreEncoded(values.store);
-    this.setUserToken(values.user);
-    this.accepted = {
-      baseUrl: this.baseUrl,
-      identification: {
-        brand: this.brandEncoded,
-        store: this.storeEncoded,
-        user: this.userToken,
-        ...values.device,
-      },
-    };
-    this.tokenWithdrawn = false;
-    // At once, not after the device writes: the requests that the same host message leads to are already logged.
-    const environment = settingValue(data, buildSettings.environmentKey);
-    if (environment === "debug" || environment === "production") {
-      serviceRegistry.get(Environment).name = environment;
-    }
-    return values;
-  });
+  private applyToStore = action(
+    "_SharedSettingsStoreBase.setSettingsFromData",
+    (data: SettingsData): Applied => {
+      // A message without a brand or base address, or for a foreign host, is not acted on at all.
+      checkRequiredKeys(data);
+      let values: SettingsValues;
+      try {
+        values = readValues(data);
+      } catch (error) {
+        if (!(error instanceof SettingsRefusedError) || !this.replacesToken(data)) throw error;
+        this.accepted = null;
+        this.tokenWithdrawn = true;
+        this.setUserToken(null);
+        throw new SettingsRefusedError(error.reason, true);
+      }
+      this.setBaseUrl(values.baseUrl);
+      this.setStringColor(values.color);
+      this.setBrandEncoded(values.brand);
+      this.setStoreEncoded(values.store);
+      this.setUserToken(values.user);
+      this.accepted = {
+        baseUrl: this.baseUrl,
+        identification: {
+          brand: this.brandEncoded,
+          store: this.storeEncoded,
+          user: this.userToken,
+          ...values.device,
+        },
+        keepsInbox: settingValue(data, "offline_inbox") === "on",
+      };
+      this.tokenWithdrawn = false;
+      // At once, not after the device writes: the requests that the same host message leads to are already logged.
+      const environment = settingValue(data, buildSettings.environmentKey);
+      if (environment === "debug" || environment === "production") {
+        serviceRegistry.get(Environment).name = environment;
+      }
+      return { ...values, accepted: this.accepted };
+    },
+  );
 
   // Whether a refused object names another token than the one the requests carry (none, a different one, or one of
   // the wrong kind).

@@ -9,6 +9,7 @@ import {
 export interface SnapshotValues {
   readonly identification?: Partial<Record<IdentificationKey, string>>;
   readonly token?: string | null;
+  readonly keepsInbox?: boolean;
 }
 
 /** A snapshot of `baseUrl` and `values`; every value not given is null. */
@@ -19,5 +20,5 @@ export function acceptedSettings(baseUrl: string, values: SnapshotValues = {}): 
       key === "user" ? (values.token ?? null) : (values.identification?.[key] ?? null),
     ]),
   ) as Record<IdentificationKey, string | null>;
-  return { baseUrl, identification };
+  return { baseUrl, identification, keepsInbox: values.keepsInbox ?? false };
 }

@@ -1,0 +1,38 @@
+import { SecretStore } from "./secretStore";
+
+/** The entry of the secret store that holds the kept inbox. */
+const ENTRY = "inbox";
+
+/** The first page last shown to one inbox, as the service sent it, and whose inbox that was. */
+interface KeptPage {
+  readonly inbox: string;
+  readonly data: unknown;
+}
+
+/**
+ * The last first page of the signed-in customer, kept on the device for an opening without network when the host
+ * asks for it. It holds the customer's notifications, so it is sealed like the token, and it is only ever given back
+ * for the very inbox it was kept for.
+ */
+export class KeptInbox {
+  constructor(private readonly secrets: SecretStore = SecretStore.getInstance()) {}
+
+  /** The page kept for `inbox`, as the service sent it; null when none is, or one of another inbox is. */
+  async read(inbox: string): Promise<unknown> {
+    const text = await this.secrets.read(ENTRY);
+    if (text === null) return null;
+    const kept = JSON.parse(text) as KeptPage;
+    return kept.inbox === inbox ? kept.data : null;
+  }
+
+  /** Keeps `data`, the service's first page, for `inbox`, in place of whatever was kept. */
+  write(inbox: string, data: unknown): Promise<void> {
+    return this.secrets.write(ENTRY, JSON.stringify({ inbox, data } satisfies KeptPage));
+  }
+
+  /** Forgets the kept page unless it is the one of `inbox` (null: whoever it was kept for). */
+  async forgetUnless(inbox: string | null): Promise<void> {
+    if (inbox !== null && (await this.read(inbox)) !== null) return;
+    await this.secrets.write(ENTRY, null);
+  }
+}

@@ -1,7 +1,8 @@
 // Pictures of the inbox for the docs: builds the module as it ships (with the test service host allowed) and the
 // host simulator, serves both, starts the reference service, and photographs the module in the simulator's phone
 // frame (a 390x844 screen) in Chromium at twice the pixel density: docs/screenshots/inbox.png, empty.png and
-// error.png, and the whole simulator on a 390 px wide page, simulator-390.png. Run it by hand.
+// error.png, the same three in the dark theme (inbox-dark.png, …), and the whole simulator on a 390 px wide page,
+// simulator-390.png. Run it by hand.
 
 import { mkdir } from "node:fs/promises";
 import { resolve } from "node:path";
@@ -38,7 +39,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   try {
     // A page of the simulator on the test build, its service routed to the reference one.
-    const simulatorPage = async (viewport) => {
+    const simulatorPage = async (viewport, theme = "light") => {
       const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
       const page = await context.newPage();
       await page.route(`${BASE_URL}/**`, async (route) => {
@@ -47,47 +48,55 @@ async function main() {
           response: await route.fetch({ url: service.url + url.pathname + url.search }),
         });
       });
-      await page.addInitScript((baseUrl) => {
-        if (window === window.top) {
-          window.taveloSimulatorConfig = {
-            moduleUrl: "/module/index.html",
-            platform: "android",
-            settings: { base_url: baseUrl },
-          };
-        }
-      }, BASE_URL);
+      await page.addInitScript(
+        ({ baseUrl, theme }) => {
+          if (window === window.top) {
+            window.taveloSimulatorConfig = {
+              moduleUrl: "/module/index.html",
+              platform: "android",
+              settings: { base_url: baseUrl, theme },
+            };
+          }
+        },
+        { baseUrl: BASE_URL, theme },
+      );
       return page;
     };
-    const page = await simulatorPage({ width: 1280, height: 960 });
-
-    const phone = page.locator(".phone");
-    const module = page.frameLocator('iframe[title="Tavelo module"]');
     await mkdir(OUT_DIR, { recursive: true });
-    const shoot = async (name) => {
-      // Settled: no overlay, no refresh spinner on its way out, the snack bar done sliding in.
-      await module.locator(".notifications-page__overlay").waitFor({ state: "detached" });
-      await module.locator('.kit-refresh:not([data-state="idle"])').waitFor({ state: "detached" });
-      await phone.screenshot({ path: resolve(OUT_DIR, name), animations: "disabled" });
-      console.log(`wrote docs/screenshots/${name}`);
+    // The inbox, the empty page and a failure, in one theme; the light theme's pictures keep their names.
+    const shootTheme = async (theme) => {
+      const page = await simulatorPage({ width: 1280, height: 960 }, theme);
+      const phone = page.locator(".phone");
+      const module = page.frameLocator('iframe[title="Tavelo module"]');
+      const shoot = async (picture) => {
+        const name = theme === "light" ? `${picture}.png` : `${picture}-${theme}.png`;
+        // Settled: no overlay, no refresh spinner on its way out, the snack bar done sliding in.
+        await module.locator(".notifications-page__overlay").waitFor({ state: "detached" });
+        await module.locator('.kit-refresh:not([data-state="idle"])').waitFor({ state: "detached" });
+        await phone.screenshot({ path: resolve(OUT_DIR, name), animations: "disabled" });
+        console.log(`wrote docs/screenshots/${name}`);
+      };
+      // Opens the module anew, as the host does when its screen is shown again.
+      const reopen = () => page.evaluate(() => window.taveloSimulator?.reopen());
+
+      await control.reset();
+      await page.goto(`${web.origin}/`);
+      await module.locator('[data-key="NotificationsListWidget.notification.1"]').waitFor();
+      await shoot("inbox");
+
+      await control.reset(0);
+      await reopen();
+      await module.locator('[data-key="EmptyPageWidget.title"]').waitFor();
+      await shoot("empty");
+
+      await control.reset();
+      await control.setFault({ kind: "status", method: "GET", status: 503 });
+      await reopen();
+      await module.locator(".kit-snack-bar").waitFor();
+      await shoot("error");
     };
-    // Opens the module anew, as the host does when its screen is shown again.
-    const reopen = () => page.evaluate(() => window.taveloSimulator?.reopen());
-
-    await control.reset();
-    await page.goto(`${web.origin}/`);
-    await module.locator('[data-key="NotificationsListWidget.notification.1"]').waitFor();
-    await shoot("inbox.png");
-
-    await control.reset(0);
-    await reopen();
-    await module.locator('[data-key="EmptyPageWidget.title"]').waitFor();
-    await shoot("empty.png");
-
-    await control.reset();
-    await control.setFault({ kind: "status", method: "GET", status: 503 });
-    await reopen();
-    await module.locator(".kit-snack-bar").waitFor();
-    await shoot("error.png");
+    await shootTheme("light");
+    await shootTheme("dark");
 
     // The whole simulator on a phone-sized page: the device across the width, the host's controls below it.
     await control.reset();

@@ -1,10 +1,13 @@
-import { SETTINGS_KEYS } from "./settings.ts";
+import { SETTINGS_KEYS, THEME_CHOICES } from "./settings.ts";
 import type { Simulator } from "./simulator.ts";
 
 /** Props of the settings form. */
 export type SettingsFormProps = { simulator: Simulator };
 
-/** Every key of the host's settings object; an empty field is sent as null. The token field never shows its text. */
+/**
+ * Every key of the host's settings object; an empty field is sent as null. The token field never shows its text; the
+ * theme is a choice of the values the module knows.
+ */
 export function SettingsForm({ simulator }: SettingsFormProps) {
   return (
     <form
@@ -18,12 +21,20 @@ export function SettingsForm({ simulator }: SettingsFormProps) {
       {SETTINGS_KEYS.map((key) => {
         const id = `setting-${key}`;
         const value = simulator.settings[key] ?? "";
-        const onInput = (event: { currentTarget: HTMLInputElement }) =>
+        const onInput = (event: { currentTarget: HTMLInputElement | HTMLSelectElement }) =>
           simulator.setField(key, event.currentTarget.value);
         return (
           <div class="field" key={key}>
             <label htmlFor={id}>{key}</label>
-            {key === "user" ? (
+            {key === "theme" ? (
+              <select id={id} name={key} value={value} onInput={onInput}>
+                {THEME_CHOICES.map((choice) => (
+                  <option key={choice} value={choice}>
+                    {choice === "" ? "(none: light)" : choice}
+                  </option>
+                ))}
+              </select>
+            ) : key === "user" ? (
               <input id={id} name={key} type="password" autoComplete="off" value={value} onInput={onInput} />
             ) : (
               <input id={id} name={key} type="text" autoComplete="off" value={value} onInput={onInput} />

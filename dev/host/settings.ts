@@ -1,4 +1,5 @@
 import { buildSettings } from "../../src/core/buildSettings.ts";
+import type { Theme } from "../../src/stores/sharedSettingsStore.ts";
 
 /** The platforms the simulator can pretend to be. */
 export type Platform = "android" | "ios";
@@ -15,7 +16,11 @@ export const SETTINGS_KEYS = [
   "android_id",
   "ios_id",
   buildSettings.environmentKey,
+  "theme",
 ] as const;
+
+/** The form's choices for "theme"; the empty one leaves it out (null), which the module draws as light. */
+export const THEME_CHOICES: readonly (Theme | "")[] = ["light", "dark", "system", ""];
 
 /** The form's values: an empty field is sent as null. */
 export type SettingsValues = Record<string, string>;
@@ -33,6 +38,7 @@ export function defaultSettings(origin: string, platform: Platform): SettingsVal
     android_id: platform === "android" ? "a1b2c3d4e5f60718" : "",
     ios_id: platform === "ios" ? "6F9619FF-8B86-D011-B42D-00C04FC964FF" : "",
     [buildSettings.environmentKey]: "debug",
+    theme: "light",
   };
 }
 

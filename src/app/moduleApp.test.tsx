@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
 import { act, cleanup, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerFakeViewModel, registerHost } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
@@ -62,7 +62,64 @@ describe("ModuleApp", () => {
     expect(root().style.getPropertyValue("--primary")).toBe("rgba(250, 250, 250, 1)");
     act(() => settings.setStringColor("#ff0000"));
     expect(root().style.getPropertyValue("--primary")).toBe("rgba(255, 0, 0, 1)");
-    expect(root().style.getPropertyValue("--primary-unread")).toBe("rgba(255, 0, 0, 0.102)");
+    expect(root().style.getPropertyValue("--primary-unread")).toBe("rgba(255, 0, 0, var(--unread-alpha))");
     expect(document.title).toBe("Tavelo");
+  });
+});
+
+/** The WebView's answer to "(prefers-color-scheme: dark)", which a test switches; jsdom has no matchMedia. */
+class FakeSchemeQuery extends EventTarget {
+  matches = false;
+  listeners = 0;
+
+  override addEventListener(...args: Parameters<EventTarget["addEventListener"]>): void {
+    this.listeners++;
+    super.addEventListener(...args);
+  }
+
+  override removeEventListener(...args: Parameters<EventTarget["removeEventListener"]>): void {
+    this.listeners--;
+    super.removeEventListener(...args);
+  }
+
+  switchTo(dark: boolean): void {
+    this.matches = dark;
+    this.dispatchEvent(new Event("change"));
+  }
+}
+
+describe("the colour scheme on the document's root", () => {
+  let query: FakeSchemeQuery;
+  const scheme = () => document.documentElement.getAttribute("data-theme");
+
+  beforeEach(() => {
+    query = new FakeSchemeQuery();
+    vi.stubGlobal("matchMedia", (media: string) => {
+      expect(media).toBe("(prefers-color-scheme: dark)");
+      return query;
+    });
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("is the host's theme, follows the WebView's scheme only under system, and leaves with the module", () => {
+    const { unmount } = renderApp();
+    expect(scheme()).toBe("light");
+    act(() => settings.setTheme("dark"));
+    expect([scheme(), query.listeners]).toEqual(["dark", 0]);
+    act(() => settings.setTheme("system"));
+    expect([scheme(), query.listeners]).toEqual(["light", 1]);
+    act(() => query.switchTo(true));
+    expect(scheme()).toBe("dark");
+    act(() => query.switchTo(false));
+    expect(scheme()).toBe("light");
+    act(() => settings.setTheme("light"));
+    expect(query.listeners).toBe(0);
+    act(() => query.switchTo(true));
+    expect(scheme()).toBe("light");
+    act(() => settings.setTheme("system"));
+    expect(scheme()).toBe("dark");
+    unmount();
+    expect([scheme(), query.listeners]).toEqual([null, 0]);
   });
 });

@@ -1,9 +1,10 @@
 import { Component, type ComponentChildren } from "preact";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { serviceRegistry } from "../core/registry";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { observer } from "../ui/observer";
 import type { AppRouteGenerator } from "./appRouteGenerator";
+import { type ColorScheme, colorSchemeOf } from "./colorScheme";
 import { CrashReporter } from "./crashReporter";
 import { RouteSwitcher } from "./routeSwitcher";
 import { themeVariables } from "./theme";
@@ -44,7 +45,20 @@ function Navigator({ routes }: { routes: AppRouteGenerator }) {
   return name === "/" ? <RouteSwitcher /> : routes.buildPage(name);
 }
 
-/** The root of the module: the brand-coloured theme around whichever page the route names. */
+/**
+ * Draws the document in the palette of `scheme`. On the document's root rather than the module's box, so that the
+ * canvas around the page (an overscroll's bounce) and the engine's own scroll bars take the scheme too.
+ */
+function useDocumentColorScheme(scheme: ColorScheme): void {
+  // Before the frame is painted, so that no frame shows the page's new state in the old palette.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.setAttribute("data-theme", scheme);
+    return () => root.removeAttribute("data-theme");
+  }, [scheme]);
+}
+
+/** The root of the module: the brand-coloured theme, light or dark, around whichever page the route names. */
 export const ModuleApp = observer(function ModuleApp(props: {
   settings: SharedSettingsStore;
   routes: AppRouteGenerator;
@@ -52,6 +66,7 @@ export const ModuleApp = observer(function ModuleApp(props: {
   const color = props.settings.color;
   // The theme is rebuilt only when the colour itself changes, not on every write of its text.
   const style = useMemo(() => themeVariables(color), [color]);
+  useDocumentColorScheme(colorSchemeOf(props.settings.theme));
   useEffect(() => {
     document.title = "Tavelo";
   }, []);

@@ -17,17 +17,28 @@ const stylesheets = readdirSync(sources, { recursive: true, encoding: "utf8" })
 const names = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]!);
 
 describe("the palette", () => {
-  it("sets, with the theme, every custom property a stylesheet reads", () => {
+  it("sets, with the theme, every custom property a stylesheet or the theme reads", () => {
+    const theme = themeVariables(hexToColor("#336699"));
     const set = new Set([
-      ...Object.keys(themeVariables(hexToColor("#336699"))),
+      ...Object.keys(theme),
       ...stylesheets.flatMap(({ text }) => names(text, /(?<![\w-])(--[\w-]+)\s*:/g)),
     ]);
-    const unset = stylesheets.flatMap(({ path, text }) =>
+    const readers = [...stylesheets, { path: "theme.ts", text: Object.values(theme).join(";") }];
+    const unset = readers.flatMap(({ path, text }) =>
       names(text, /var\(\s*(--[\w-]+)/g)
         .filter((name) => !set.has(name))
         .map((name) => `${path}: ${name}`),
     );
     expect(unset).toEqual([]);
+  });
+
+  it("gives the dark theme only properties the light one has, so that a misspelt name cannot stay light", () => {
+    const palette = stylesheets.find(({ path }) => path === join("app", "palette.css"))!.text;
+    const block = (selector: string) => palette.split(selector)[1]!.split("}")[0]!;
+    const light = new Set(names(block(":root {"), /(--[\w-]+)\s*:/g));
+    const dark = names(block(':root[data-theme="dark"] {'), /(--[\w-]+)\s*:/g);
+    expect(dark.length).toBeGreaterThan(0);
+    expect(dark.filter((name) => !light.has(name))).toEqual([]);
   });
 
   it("holds every fixed colour: no other stylesheet writes one", () => {

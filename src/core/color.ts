@@ -62,10 +62,12 @@ export function colorToHex(color: Color): string {
   return (color >>> 0).toString(16).toUpperCase().padStart(8, "0");
 }
 
+/** The colour's red, green and blue as CSS rgba() writes them, "229, 57, 53", for an alpha given apart. */
+export function colorChannelsToCss(color: Color): string {
+  return `${(color >>> 16) & 0xff}, ${(color >>> 8) & 0xff}, ${color & 0xff}`;
+}
+
 /** The colour as a CSS rgba() value, optionally with another alpha (0 to 255). */
 export function colorToCss(color: Color, alpha: number = (color >>> 24) & 0xff): string {
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${+(alpha / 255).toFixed(4)})`;
+  return `rgba(${colorChannelsToCss(color)}, ${+(alpha / 255).toFixed(4)})`;
 }

@@ -157,6 +157,46 @@ describe("setSettingsFromData", () => {
   });
 });
 
+describe("the theme", () => {
+  // After a dark object, so that a value that names no theme is seen to bring the light one back.
+  it.each([
+    ["dark", "dark"],
+    ["system", "system"],
+    ["light", "light"],
+    ["absent", "light"],
+    [null, "light"],
+    ["Dark", "light"],
+    ["auto", "light"],
+    [1, "light"],
+    [true, "light"],
+    [["dark"], "light"],
+    [{ theme: "dark" }, "light"],
+  ])("after dark, the value %j gives %s and the object is still accepted", async (value, theme) => {
+    await store.setSettingsFromData({ ...validSettings, theme: "dark" });
+    const data: Record<string, unknown> = { ...validSettings, brand: "8" };
+    if (value !== "absent") data.theme = value;
+    const pending = store.setSettingsFromData(data);
+    expect([store.theme, store.brandEncoded, store.accepted?.identification.brand]).toEqual([
+      theme,
+      "8",
+      "8",
+    ]);
+    await pending;
+  });
+
+  it("is light until the host names another, and stays as it was when an object is refused", async () => {
+    expect(store.theme).toBe("light");
+    await store.setSettingsFromData({ ...validSettings, theme: "system" });
+    await expect(store.setSettingsFromData({ ...validSettings, brand: null, theme: "dark" })).rejects.toThrow(
+      MISSING_REQUIRED_PARAMS,
+    );
+    await expect(store.setSettingsFromData({ ...validSettings, store: true, theme: "dark" })).rejects.toThrow(
+      SettingsRefusedError,
+    );
+    expect(store.theme).toBe("system");
+  });
+});
+
 describe("the accepted settings, which every request is made with", () => {
   const other = { base_url: "other.tavelo.com.br", brand: "8", user: "token-b", android_id: "B2" };
 
@@ -314,14 +354,18 @@ describe("diagnostics", () => {
       getDebugName(store, "stringColor"),
       getDebugName(store, "baseUrl"),
       getDebugName(store, "color"),
+      getDebugName(store, "theme"),
       getDebugName(store.setUserToken),
+      getDebugName(store.setTheme),
       getDebugName(router, "route"),
       getDebugName(router.setRoute),
     ]).toEqual([
       "_SharedSettingsStoreBase.stringColor",
       "_SharedSettingsStoreBase.baseUrl",
       "_SharedSettingsStoreBase.color",
+      "_SharedSettingsStoreBase.theme",
       "_SharedSettingsStoreBase.setUserToken",
+      "_SharedSettingsStoreBase.setTheme",
       "_RouterControllerBase.route",
       "_RouterControllerBase.setRoute",
     ]);

@@ -20,6 +20,9 @@ const HTTPS = "https://";
 const DEVICE_ONLY_KEYS = ["app_version", "os_version", "android_id", "ios_id"] as const;
 const DEFAULT_COLOR_TEXT = "#fafafa";
 
+/** The look the host chose: "system" follows the WebView's colour scheme. */
+export type Theme = "light" | "dark" | "system";
+
 /** A settings object as the host sends it: values are texts or null; anything else is refused where it is used. */
 export type SettingsData = Readonly<Record<string, unknown>>;
 
@@ -107,6 +110,15 @@ function readValues(data: SettingsData): SettingsValues {
   return { ...values, device };
 }
 
+/**
+ * The theme the object names. The theme is only a look, so a value that names none (absent, unknown, of another
+ * kind) means today's light look rather than refusing the settings that requests depend on.
+ */
+function themeOf(data: SettingsData): Theme {
+  const value = settingValue(data, "theme");
+  return value === "dark" || value === "system" ? value : "light";
+}
+
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
 
 /** Completes when the page has a moment to spare (at the latest after a second), or in the next task on engines
@@ -119,13 +131,14 @@ function whenIdle(): Promise<void> {
   });
 }
 
-/** What the host tells the module about the user and brand; the theme follows its colour. */
+/** What the host tells the module about the user, the brand and the look; the theme follows its colour. */
 export class SharedSettingsStore {
   stringColor: string | null = DEFAULT_COLOR_TEXT;
   storeEncoded: string | null = "";
   brandEncoded: string | null = "";
   userToken: string | null = "";
   baseUrl: string = buildSettings.defaultBaseUrl;
+  theme: Theme = "light";
   /**
    * The settings object accepted last in this process, whole: what every request is made with. Null until the host
    * has spoken, whatever an earlier run left on the device, so that no request goes out with an earlier user's token.
@@ -150,6 +163,7 @@ export class SharedSettingsStore {
         brandEncoded: observable,
         userToken: observable,
         baseUrl: observable,
+        theme: observable,
         accepted: observableRef,
         tokenWithdrawn: observable,
         inbox: computed,
@@ -161,6 +175,7 @@ export class SharedSettingsStore {
         setBrandEncoded: action("_SharedSettingsStoreBase.setBrandEncoded"),
         setStoreEncoded: action("_SharedSettingsStoreBase.setStoreEncoded"),
         setUserToken: action("_SharedSettingsStoreBase.setUserToken"),
+        setTheme: action("_SharedSettingsStoreBase.setTheme"),
       },
       { name: "_SharedSettingsStoreBase" },
     );
@@ -202,6 +217,10 @@ export class SharedSettingsStore {
 
   setUserToken(text: string | null): void {
     writeAndNotify(this, "userToken", text);
+  }
+
+  setTheme(theme: Theme): void {
+    this.theme = theme;
   }
 
   /**
@@ -278,6 +297,7 @@ export class SharedSettingsStore {
       this.setBrandEncoded(values.brand);
       this.setStoreEncoded(values.store);
       this.setUserToken(values.user);
+      this.setTheme(themeOf(data));
       this.accepted = {
         baseUrl: this.baseUrl,
         identification: {

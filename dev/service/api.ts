@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { gzipSync } from "node:zlib";
 import type { Fault } from "./faults";
-import { sendJson, sendText } from "./http";
+import { sendBody, sendJson, sendText } from "./http";
 import type { InboxPage } from "./inbox";
 import { parseCursor } from "./instant";
 import { MultipartError, multipartBoundary, parseMultipart } from "./multipart";
@@ -93,14 +93,7 @@ function answer(
       return;
     case "gzip-bomb":
       entry.status = 200;
-      if (res.destroyed) return;
-      res.writeHead(200, {
-        "Content-Type": "application/json; charset=utf-8",
-        "Content-Encoding": "gzip",
-        "Content-Length": gzipBomb().length,
-        "Cache-Control": "no-store",
-      });
-      res.end(gzipBomb());
+      sendBody(res, 200, gzipBomb(), { "Content-Encoding": "gzip" });
       return;
     case "error-envelope":
       entry.status = 200;

@@ -27,12 +27,18 @@ export function allowOrigin(req: IncomingMessage, res: ServerResponse): void {
   if (origin) res.setHeader("Vary", "Origin");
 }
 
+/**
+ * How long an engine may keep a preflight's answer: without it engines keep it for 5 s, so nearly every request
+ * would be preflighted again. Engines cap it (WebKit at 600 s, Chromium at 7200 s); 600 s covers a visit in both.
+ */
+const PREFLIGHT_MAX_AGE_SECONDS = 600;
+
 /** Answers a CORS preflight. */
 export function answerPreflight(req: IncomingMessage, res: ServerResponse): void {
   allowOrigin(req, res);
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, DELETE, OPTIONS");
   res.setHeader("Access-Control-Allow-Headers", ALLOWED_HEADERS);
-  res.setHeader("Access-Control-Max-Age", "600");
+  res.setHeader("Access-Control-Max-Age", String(PREFLIGHT_MAX_AGE_SECONDS));
   res.writeHead(204).end();
 }
 
@@ -43,13 +49,28 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 /** Sends a text body under the JSON content type, whatever the text is. */
 export function sendText(res: ServerResponse, status: number, text: string): void {
+  sendBody(res, status, Buffer.from(text));
+}
+
+/**
+ * Sends `body` as it is under the JSON content type, with `headers` added, unless the connection is already gone.
+ * Every answer is marked `no-store`: the module asks with the default cache mode (any other one costs it Chromium's
+ * preflight cache), so this header alone keeps an engine from showing an earlier answer.
+ */
+export function sendBody(
+  res: ServerResponse,
+  status: number,
+  body: Buffer,
+  headers: Record<string, string> = {},
+): void {
   if (res.destroyed || res.writableEnded) return;
   res.writeHead(status, {
+    ...headers,
     "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
+    "Content-Length": body.length,
     "Cache-Control": "no-store",
   });
-  res.end(text);
+  res.end(body);
 }
 
 /** Reads the whole request body. */

@@ -192,7 +192,7 @@ describe("identification", () => {
 });
 
 describe("CORS", () => {
-  it("answers a preflight with the origin, the methods and the module's headers, without logging it", async () => {
+  it("answers a preflight with the origin, the methods, the module's headers and a max-age, without logging it", async () => {
     const response = await fetch(`${service.url}${PATH}`, {
       method: "OPTIONS",
       headers: { origin: "http://module.test", "access-control-request-method": "POST" },
@@ -200,6 +200,8 @@ describe("CORS", () => {
     expect(response.status).toBe(204);
     expect(response.headers.get("access-control-allow-origin")).toBe("http://module.test");
     expect(response.headers.get("access-control-allow-methods")).toBe("GET, POST, DELETE, OPTIONS");
+    // Long enough for a visit: without it, engines keep a preflight's answer for 5 s.
+    expect(response.headers.get("access-control-max-age")).toBe("600");
     const allowed = response.headers.get("access-control-allow-headers")!.split(", ");
     expect(allowed).toEqual(
       expect.arrayContaining(["content-type", "x-brand-id", "x-store-id", "x-user-token", "x-app-version"]),
@@ -220,6 +222,33 @@ describe("CORS", () => {
       [200, expected],
       [401, expected],
     ]);
+  });
+});
+
+describe("caching", () => {
+  const emptyForm = {
+    method: "POST",
+    headers: { ...AUTH, "content-type": "multipart/form-data; boundary=b" },
+    body: "--b--\r\n",
+  };
+  // One case for each place that writes an answer: the module asks with the default cache mode, so only this
+  // header keeps an engine from showing an earlier answer, failures included.
+  it.each<[string, object | null, string, RequestInit, number]>([
+    ["a page", null, `${PATH}?limit=10&before`, { headers: AUTH }, 200],
+    ["a mark-read", null, PATH, emptyForm, 200],
+    ["a refused request", null, `${PATH}?limit=10&before`, {}, 401],
+    ["an unknown resource", null, "/customers-api/v2/other", { headers: AUTH }, 404],
+    ["a body too large", null, PATH, { ...emptyForm, body: "-".repeat(1024 * 1024 + 1) }, 413],
+    ["a status fault", { kind: "status", status: 503 }, PATH, emptyForm, 503],
+    ["a not-json fault", { kind: "not-json" }, `${PATH}?limit=10`, { headers: AUTH }, 200],
+    ["a gzip-bomb fault", { kind: "gzip-bomb" }, `${PATH}?limit=10`, { headers: AUTH }, 200],
+    ["a control endpoint", null, "/__service/log", {}, 200],
+    ["a path the service does not serve", null, "/index.html", {}, 404],
+  ])("%s is answered with Cache-Control: no-store", async (_, fault, path, init, status) => {
+    if (fault) await control("POST", "/__service/faults", fault);
+    const response = await fetch(`${service.url}${path}`, init);
+    await response.body?.cancel();
+    expect([response.status, response.headers.get("cache-control")]).toEqual([status, "no-store"]);
   });
 });
 

@@ -160,7 +160,10 @@ export class HttpClient {
         redirect: "manual",
         signal: controller.signal,
         credentials: "omit",
-        cache: "no-store",
+        // Not a mode that bypasses the HTTP cache: Chromium (Android's WebView) then bypasses its CORS preflight
+        // cache too, "no-store", "no-cache" and "reload" alike, and every request pays one more round trip. No
+        // answer is ever taken from a cache because the service marks each one `Cache-Control: no-store`.
+        cache: "default",
       });
       // A browser hides a refused redirect behind an opaque answer; other runtimes show the 3xx itself.
       if (answer.type === "opaqueredirect" || REDIRECT_STATUSES.has(answer.status)) {

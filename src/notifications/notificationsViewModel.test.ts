@@ -424,6 +424,17 @@ describe("NotificationsViewModel with a kept inbox", () => {
     expect(repository.requests).toHaveLength(1);
   });
 
+  it("falls back on the kept page for a failure that comes before the device's copy is read", async () => {
+    let read: (page: NotificationsDataModel) => void = () => {};
+    repository.keptFirstPage = () => new Promise((resolve) => (read = resolve));
+    void vm.start();
+    await repository.answer(Result.failure("Sem conexão."));
+    expect(vm.isLoading).toBe(true);
+    read(keptPage());
+    await flush();
+    expect([shownIds(vm), vm.isLoading, vm.hasError]).toEqual([["Novas", 901, 902, 903], false, true]);
+  });
+
   it("draws nothing kept once the answer has come, nor for a host that does not ask", async () => {
     repository.kept = null;
     void vm.start();

@@ -48,6 +48,8 @@ export class NotificationsViewModel {
   private preloaded = false;
   /** The list shows the page kept from an earlier opening, until the service answers. */
   private showingKept = false;
+  /** The reading of the kept page for the list on screen, while it may still be drawn. */
+  private keptReading: Promise<void> | null = null;
 
   constructor(private readonly repository: NotificationPages) {
     makeObservable(
@@ -93,7 +95,9 @@ export class NotificationsViewModel {
     this.showingKept = false;
     writeAndNotify(this, "isLoading", false);
     const loading = this.loadNotifications();
-    if (serviceRegistry.get(SharedSettingsStore).accepted?.keepsInbox) void this.showKept(this.list);
+    this.keptReading = serviceRegistry.get(SharedSettingsStore).accepted?.keepsInbox
+      ? this.showKept(this.list)
+      : null;
     return loading;
   }
 
@@ -121,6 +125,8 @@ export class NotificationsViewModel {
     if (list !== this.list) return;
     const inbox = this.inbox();
     const result = await this.repository.fetchNotifications(this.cursor(), list.signal);
+    // A failure that came before the device's copy was read still falls back on it.
+    if (result.error !== null && this.keptReading !== null) await this.keptReading;
     if (list !== this.list) return;
     if (inbox !== this.inbox()) {
       // Another inbox opened while no screen followed: the answer belongs to the one it was asked for.
@@ -154,7 +160,7 @@ export class NotificationsViewModel {
   // The page kept from an earlier opening, drawn under the overlay while the service has not answered. It is the
   // customer's own (the repository gives it only for the inbox the settings open), and never marked read or counted.
   private async showKept(list: AbortController): Promise<void> {
-    const kept = await this.repository.keptFirstPage();
+    const kept = await this.repository.keptFirstPage().catch(() => null);
     if (kept === null || list !== this.list || !this.isLoading || this.notificationsViewData.length > 0)
       return;
     this.drawKept(kept.notifications);

@@ -202,10 +202,10 @@ function oversizedPage(): InboxPage {
 }
 
 /** What the body of a "gzip-bomb" fault inflates to: a valid empty page padded with blanks. */
-const BOMB_INFLATED_BYTES = 64 * 1024 * 1024;
+const BOMB_INFLATED_BYTES = 16 * 1024 * 1024;
 let bomb: Buffer | null = null;
 
-// Some 64 KB on the wire; read whole, it would hold a phone's page for seconds and most of its memory.
+// Some 16 KB on the wire, four times the module's limit once inflated: read whole, it would hold a phone's page.
 function gzipBomb(): Buffer {
   if (bomb === null) {
     const page = Buffer.from('{"status":"success","data":{"notifications":[]}}');

@@ -10,10 +10,12 @@ const USER = "token-refresh-user";
 const PUSHED = "Seu cupom de frete chegou";
 const CHIP = '[data-key="NotificationsListWidget.newNotifications"]';
 
-async function open(page: Page, origin: string): Promise<NativeHost> {
+// The first visit is over once its mark-read has reached the service, not only once the badge call came.
+async function open(page: Page, origin: string, service: ServiceControl): Promise<NativeHost> {
   const host = await openNative(page, "android", `${origin}/module/index.html`, settingsOf(USER, "android"));
   await expect(cardsOf(host).first()).toBeVisible();
   await expect.poll(() => badges(host)).toEqual([10]);
+  await expect.poll(async () => (await service.log()).some((r) => r.method === "POST")).toBe(true);
   return host;
 }
 
@@ -27,7 +29,7 @@ test("a refresh while the inbox shows its top puts the new notification first, m
   testHost,
   service,
 }) => {
-  const host = await open(page, testHost.origin);
+  const host = await open(page, testHost.origin, service);
   await service.push(USER, PUSHED);
   await host.call("Notifications.refresh", null);
   await expect(cardsOf(host).first()).toContainText(PUSHED);
@@ -44,7 +46,7 @@ test("a refresh while scrolled down shows the chip without moving the list, and 
   testHost,
   service,
 }) => {
-  const host = await open(page, testHost.origin);
+  const host = await open(page, testHost.origin, service);
   await list(page).evaluate((element) => {
     element.scrollTop = 300;
   });
@@ -63,7 +65,7 @@ test("a refresh while scrolled down shows the chip without moving the list, and 
 });
 
 test("a refresh with no inbox on screen sends nothing", async ({ page, testHost, service }) => {
-  const host = await open(page, testHost.origin);
+  const host = await open(page, testHost.origin, service);
   await host.call("SettingsChannel.setRoute", "home");
   await expect(page.getByText("Example Page")).toBeVisible();
   const requests = (await service.log()).length;

@@ -1,5 +1,6 @@
 import { h, render } from "preact";
 import { HostChannel } from "../bridge/hostChannel";
+import { PlatformInfo } from "../bridge/platformInfo";
 import { announceReady } from "../bridge/readyCall";
 import { SettingsChannelListener } from "../bridge/settingsChannelListener";
 import { selectTransport } from "../bridge/transports/selectTransport";
@@ -7,6 +8,7 @@ import { buildSettings } from "../core/buildSettings";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { followTextSize } from "../ui/textSize";
 import { AppRouteGenerator } from "./appRouteGenerator";
 import { currentRouteName, ModuleApp } from "./moduleApp";
 import { registerChannelServices, registerCoreServices, registerCrashReporter } from "./services";
@@ -20,6 +22,7 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
   registerCoreServices(serviceRegistry);
+  followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
   const transport = selectTransport(win);
   const channel = new HostChannel(buildSettings.channelName, transport);
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);

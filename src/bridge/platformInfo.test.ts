@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { isIOSFromClues, type PlatformClues, PlatformInfo } from "./platformInfo";
+import {
+  asksForDynamicTypeFromClues,
+  isIOSFromClues,
+  type PlatformClues,
+  PlatformInfo,
+} from "./platformInfo";
 
 const IPHONE =
   "Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile";
@@ -51,5 +56,19 @@ describe("isIOS", () => {
     expect(info.isIOS).toBe(true);
     current = clues({ search: "?platform=android" });
     expect(info.isIOS).toBe(true);
+  });
+});
+
+describe("asksForDynamicType", () => {
+  const cases: Array<[string, boolean]> = [
+    ["?text=dynamic", true],
+    ["?platform=ios&text=Dynamic", true],
+    ["?text=fixed", false],
+    ["?dynamic", false],
+    ["", false],
+  ];
+
+  it.each(cases)("%j", (search, expected) => {
+    expect(asksForDynamicTypeFromClues(clues({ search }))).toBe(expected);
   });
 });

@@ -39,15 +39,27 @@ export function isIOSFromClues(clues: PlatformClues): boolean {
   return /\bMacintosh\b/.test(clues.userAgent) && clues.maxTouchPoints > 1;
 }
 
-/** Whether the module runs on iOS; worked out once and fixed for the life of the process. */
+/** Whether the host asked for text that follows iOS Dynamic Type: the boot option `text=dynamic`. */
+export function asksForDynamicTypeFromClues(clues: PlatformClues): boolean {
+  return new URLSearchParams(clues.search).get("text")?.trim().toLowerCase() === "dynamic";
+}
+
+/** What the module knows of the device it runs on; each answer is worked out once and fixed for the process. */
 export class PlatformInfo {
-  private answer: boolean | null = null;
+  private iOS: boolean | null = null;
+  private dynamicType: boolean | null = null;
 
   constructor(private readonly readClues: () => PlatformClues = readBrowserClues) {}
 
   /** True when the operating system is iOS. */
   get isIOS(): boolean {
-    if (this.answer === null) this.answer = isIOSFromClues(this.readClues());
-    return this.answer;
+    if (this.iOS === null) this.iOS = isIOSFromClues(this.readClues());
+    return this.iOS;
+  }
+
+  /** True when the host turned on text sized by the system's Dynamic Type setting. */
+  get asksForDynamicType(): boolean {
+    if (this.dynamicType === null) this.dynamicType = asksForDynamicTypeFromClues(this.readClues());
+    return this.dynamicType;
   }
 }

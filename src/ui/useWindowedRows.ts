@@ -61,26 +61,34 @@ export function useWindowedRows(
 
   const [rows] = useState(() =>
     observerOf((records) => {
-      let changed = false;
-      let shiftAbove = 0;
-      const box = scrollRef.current;
+      const changes: Array<readonly [index: number, height: number]> = [];
       for (const record of records) {
         const index = Number((record.target as HTMLElement).dataset.index);
         if (!Number.isInteger(index) || index >= state.count) continue;
         const height = record.contentRect.height;
+        if (state.heights[index] !== height) changes.push([index, height]);
+      }
+      if (changes.length === 0) return;
+      // A row above the viewport that turns out taller or shorter would move what the user is reading. Which rows
+      // lie above it is judged on the heights from before this batch: a batch of many rows (the text size changed)
+      // would otherwise carry the rows after its first ones past the viewport's top.
+      const box = scrollRef.current;
+      const viewport = state.viewport;
+      const guess = estimate(state);
+      let shiftAbove = 0;
+      if (box && viewport) {
+        for (const [index, height] of changes) {
+          if (offsetOf(state, index) < viewport.top) shiftAbove += height - (state.heights[index] ?? guess);
+        }
+      }
+      for (const [index, height] of changes) {
         const known = state.heights[index];
-        if (known === height) continue;
         if (known === undefined) state.measuredCount += 1;
         state.measuredTotal += height - (known ?? 0);
-        // A row above the viewport that turns out taller or shorter would move what the user is reading.
-        if (box && state.viewport && offsetOf(state, index) < state.viewport.top) {
-          shiftAbove += height - (known ?? estimate(state));
-        }
         state.heights[index] = height;
-        changed = true;
       }
       if (box && shiftAbove !== 0) box.scrollTop += shiftAbove;
-      if (changed) schedule(true);
+      schedule(true);
     }),
   );
 

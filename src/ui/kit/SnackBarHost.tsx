@@ -1,5 +1,5 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useCallback, useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import "./SnackBarHost.css";
 
 /** What one snack bar shows and for how long. */
@@ -95,6 +95,33 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
 
 // A drag down over this share of the bar's height dismisses it on release, as Material's snack bar does.
 const dismissShare = 0.4;
+// Lines of a long message shown at the designed text size (SnackBarHost.css).
+const shownLines = 3;
+
+function clampLines(content: HTMLElement, lines: number): void {
+  content.style.setProperty("-webkit-line-clamp", String(lines));
+  content.style.setProperty("line-clamp", String(lines));
+}
+
+/**
+ * Text drawn larger fits fewer words a line, so a long message shows as many more lines as its text is larger
+ * (`--text-scale`, kept on the root), and keeps about the words it shows at the designed size; but never more than
+ * the host has room for, or the bar would reach up under what lies above the host (the app bar) and hide its first
+ * lines there.
+ */
+function showLines(bar: HTMLElement, content: HTMLElement): void {
+  const style = getComputedStyle(content);
+  const scale = Number.parseFloat(style.getPropertyValue("--text-scale"));
+  clampLines(
+    content,
+    Number.isFinite(scale) ? Math.max(shownLines, Math.round(shownLines * scale)) : shownLines,
+  );
+  const host = bar.closest(".kit-snack-bar-host");
+  const lineHeight = Number.parseFloat(style.lineHeight);
+  if (!host || !(lineHeight > 0) || bar.offsetHeight <= host.clientHeight) return;
+  const room = host.clientHeight - (bar.offsetHeight - content.offsetHeight);
+  clampLines(content, Math.max(1, Math.floor(room / lineHeight)));
+}
 
 interface Drag {
   readonly pointerId: number;
@@ -111,7 +138,12 @@ function SnackBar({
   children: ComponentChildren;
 }) {
   const drag = useRef<Drag | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (barRef.current && contentRef.current) showLines(barRef.current, contentRef.current);
+  }, []);
   const distance = (event: PointerEvent, from: Drag) => Math.max(0, event.clientY - from.startY);
 
   const onPointerDown = (event: PointerEvent) => {
@@ -143,6 +175,7 @@ function SnackBar({
   if (offset !== null) style.transform = `translateY(${offset}px)`;
   return (
     <div
+      ref={barRef}
       class="kit-snack-bar"
       data-dragging={offset === null ? undefined : "true"}
       style={style}
@@ -151,7 +184,9 @@ function SnackBar({
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
     >
-      <div class="kit-snack-bar__content">{children}</div>
+      <div ref={contentRef} class="kit-snack-bar__content">
+        {children}
+      </div>
     </div>
   );
 }

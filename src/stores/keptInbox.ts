@@ -3,6 +3,16 @@ import { SecretStore } from "./secretStore";
 /** The entry of the secret store that holds the kept inbox. */
 const ENTRY = "inbox";
 
+// Every reading and writing of the kept page, one after another: a forgetting reads the entry and then removes it,
+// and a page kept in between would be lost.
+let queue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation);
+  queue = run.catch(() => {});
+  return run;
+}
+
 /** The first page last shown to one inbox, as the service sent it, and whose inbox that was. */
 interface KeptPage {
   readonly inbox: string;
@@ -18,21 +28,27 @@ export class KeptInbox {
   constructor(private readonly secrets: SecretStore = SecretStore.getInstance()) {}
 
   /** The page kept for `inbox`, as the service sent it; null when none is, or one of another inbox is. */
-  async read(inbox: string): Promise<unknown> {
-    const text = await this.secrets.read(ENTRY);
-    if (text === null) return null;
-    const kept = JSON.parse(text) as KeptPage;
-    return kept.inbox === inbox ? kept.data : null;
+  read(inbox: string): Promise<unknown> {
+    return inTurn(() => this.readNow(inbox));
   }
 
   /** Keeps `data`, the service's first page, for `inbox`, in place of whatever was kept. */
   write(inbox: string, data: unknown): Promise<void> {
-    return this.secrets.write(ENTRY, JSON.stringify({ inbox, data } satisfies KeptPage));
+    return inTurn(() => this.secrets.write(ENTRY, JSON.stringify({ inbox, data } satisfies KeptPage)));
   }
 
   /** Forgets the kept page unless it is the one of `inbox` (null: whoever it was kept for). */
-  async forgetUnless(inbox: string | null): Promise<void> {
-    if (inbox !== null && (await this.read(inbox)) !== null) return;
-    await this.secrets.write(ENTRY, null);
+  forgetUnless(inbox: string | null): Promise<void> {
+    return inTurn(async () => {
+      if (inbox !== null && (await this.readNow(inbox)) !== null) return;
+      await this.secrets.write(ENTRY, null);
+    });
+  }
+
+  private async readNow(inbox: string): Promise<unknown> {
+    const text = await this.secrets.read(ENTRY);
+    if (text === null) return null;
+    const kept = JSON.parse(text) as KeptPage;
+    return kept.inbox === inbox ? kept.data : null;
   }
 }

@@ -33,7 +33,29 @@ async function firstVisit(
   const host = await opening(context, origin, settings);
   await expect(cardsOf(host).first()).toBeVisible();
   await expect.poll(async () => (await service.log()).some((r) => r.method === "POST")).toBe(true);
+  // The visit is over once the device has what it keeps (or the host did not ask): the app may close it then.
+  if (settings.offline_inbox === "on") await expect.poll(() => deviceKeepsAnInbox(host)).toBe(true);
   return host;
+}
+
+/** Whether the module's protected store holds a kept inbox (sealed: only its presence can be seen). */
+function deviceKeepsAnInbox(host: NativeHost): Promise<boolean> {
+  return host.screen.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open("tavelo-secure");
+        // Not there yet: the probe must not be the one that makes the database, or the module's own store is missing.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains("secrets")) return resolve(false);
+          const get = db.transaction("secrets").objectStore("secrets").get("inbox");
+          get.onsuccess = () => resolve(get.result !== undefined);
+          get.onerror = () => resolve(false);
+        };
+      }),
+  );
 }
 
 const cases: { name: string; first: Settings; between?: Settings; second: Settings; kept: boolean }[] = [

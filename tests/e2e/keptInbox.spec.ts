@@ -36,28 +36,28 @@ async function firstVisit(
   return host;
 }
 
-const cases: { name: string; first: Settings; then?: Settings; second: Settings; kept: boolean }[] = [
+const cases: { name: string; first: Settings; between?: Settings; second: Settings; kept: boolean }[] = [
   { name: "the same user", first: as(USER, KEEP), second: as(USER, KEEP), kept: true },
   { name: "another user", first: as(USER, KEEP), second: as(OTHER, KEEP), kept: false },
   {
     name: "the same user after a logout",
     first: as(USER, KEEP),
-    then: as(null, KEEP),
+    between: as(null, KEEP),
     second: as(USER, KEEP),
     kept: false,
   },
   { name: "a host that does not ask", first: as(USER), second: as(USER, KEEP), kept: false },
 ];
 
-for (const { name, first, then, second, kept } of cases) {
+for (const { name, first, between, second, kept } of cases) {
   test(`a second opening by ${name} ${kept ? "draws the kept inbox at once" : "draws no kept inbox"}`, async ({
     context,
     testHost,
     service,
   }) => {
     const visit = await firstVisit(context, testHost.origin, first, service);
-    if (then) {
-      await visit.call("SettingsChannel.setSettings", JSON.stringify(then));
+    if (between) {
+      await visit.call("SettingsChannel.setSettings", JSON.stringify(between));
       await expect(visit.screen.locator(".kit-snack-bar")).toBeVisible();
     }
     await visit.screen.close();

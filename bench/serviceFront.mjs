@@ -1,6 +1,6 @@
 // The service as the browser meets it: an HTTPS server (HTTP/2, or HTTP/1.1 for a client that asks) under the test
 // service's host name, handing every request on to the reference service over loopback. It counts what passes,
-// CORS preflights included, which a browser's request interception would have answered itself.
+// CORS preflights included, which Playwright's request routing would have answered itself without the service.
 
 import { request } from "node:http";
 import { createSecureServer } from "node:http2";

@@ -4,7 +4,13 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "build/**/*.test.ts", "dev/**/*.test.ts", "tests/unit/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "build/**/*.test.ts",
+      "dev/**/*.test.ts",
+      "tests/unit/**/*.test.ts",
+      "bench/*.test.mjs",
+    ],
     environment: "node",
     server: { deps: { inline: ["@testing-library/preact"] } },
     testTimeout: 20000,

@@ -1,22 +1,29 @@
 // Functions that run inside the benchmarked page (passed to Playwright, so each must be self-contained).
 
 /**
- * Init script: plays a native Android host (its `TaveloBridge` object, answering the page's calls) and records,
- * in `window.__bench`, when the page first answered a host call and when the tenth card's text reached the DOM.
- * The host call goes out in the first task after the page installs `taveloBridge.receive`, the moment a real host
- * learns that the page is listening; times are `performance.now()`, which counts from navigation start. Once both
- * are known they go to the `__benchProbes` binding: polling from the test would run scripts in the page while it
- * loads and lengthen what is measured.
+ * Init script: plays a native Android host as the guide's samples do (its `TaveloBridge` object answers every call;
+ * on the page's ready call it sends the settings, then the route) and times each opening of the inbox, from
+ * navigation start or, for a reopening, from the moment the host hands its route to the page, to the tenth card
+ * that opening drew (a card left from before does not count). Times are `performance.now()`. Each opening's times,
+ * and each pop request, go to the `__benchReport` binding as they happen: polling from the bench would run scripts
+ * in the page while it loads and lengthen what is measured. `__benchHost.reopen()` sends the route again.
  */
-export function hostAndProbes({ cardSelector, channel }) {
-  /** @type {import("../scripts/pageGlobals").BenchProbes} */
-  const bench = { firstReplyAt: null, tenthCardAt: null };
-  window.__bench = bench;
-  const report = () => {
-    if (bench.firstReplyAt !== null && bench.tenthCardAt !== null) window.__benchProbes?.({ ...bench });
+export function nativeHost({ channel, settings, cardSelector, loadingSelector }) {
+  /** @type {number | null} */
+  let readyAt = null;
+  let nextId = 0;
+  /** @type {{ startedAt: number, seen: WeakSet<Element> } | null} */
+  let opening = { startedAt: 0, seen: new WeakSet() };
+  // A native host's script evaluation reaches the page in a task of its own.
+  const deliver = (envelope, beforeDelivery = () => {}) =>
+    setTimeout(() => {
+      beforeDelivery();
+      window.taveloBridge?.receive(JSON.stringify(envelope));
+    }, 0);
+  const call = (method, args, beforeDelivery) => {
+    nextId += 1;
+    deliver({ channel, id: nextId, method, arguments: args }, beforeDelivery);
   };
-  let hook;
-  const deliver = (envelope) => setTimeout(() => hook?.receive(JSON.stringify(envelope)), 0);
   window.TaveloBridge = {
     postMessage(text) {
       let message;
@@ -25,30 +32,40 @@ export function hostAndProbes({ cardSelector, channel }) {
       } catch {
         return;
       }
-      if (message.replyTo === 1 && bench.firstReplyAt === null) {
-        bench.firstReplyAt = performance.now();
-        report();
-      }
-      if (typeof message.method === "string") {
-        deliver({ channel: message.channel, replyTo: message.id, result: null });
+      if (typeof message.method !== "string" || typeof message.id !== "number") return;
+      if (message.method === "System.ready") readyAt = performance.now();
+      if (message.method === "SystemNavigation.pop")
+        window.__benchReport?.({ kind: "pop", at: performance.now() });
+      deliver({ channel: message.channel, replyTo: message.id, result: null });
+      if (message.method === "System.ready") {
+        call("SettingsChannel.setSettings", JSON.stringify(settings));
+        call("SettingsChannel.setRoute", "notifications");
       }
     },
   };
-  Object.defineProperty(window, "taveloBridge", {
-    configurable: true,
-    get: () => hook,
-    set(value) {
-      hook = value;
-      deliver({ channel, id: 1, method: "SettingsChannel.setRoute", arguments: null });
+  window.__benchHost = {
+    reopen() {
+      call("SettingsChannel.setRoute", "notifications", () => {
+        opening = {
+          startedAt: performance.now(),
+          seen: new WeakSet(document.querySelectorAll(cardSelector)),
+        };
+      });
     },
-  });
+  };
   new MutationObserver(() => {
-    if (bench.tenthCardAt !== null) return;
+    if (opening === null) return;
     const tenth = document.querySelectorAll(cardSelector)[9];
-    if (tenth && tenth.textContent.trim() !== "") {
-      bench.tenthCardAt = performance.now();
-      report();
-    }
+    if (!tenth || opening.seen.has(tenth) || tenth.textContent?.trim() === "") return;
+    const { startedAt } = opening;
+    opening = null;
+    window.__benchReport?.({
+      kind: "opening",
+      startedAt,
+      tenthCardAt: performance.now(),
+      underOverlay: document.querySelector(loadingSelector) !== null,
+      readyAt,
+    });
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 

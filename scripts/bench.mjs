@@ -1,59 +1,112 @@
-// Benchmarks of the production module against a framework-free baseline page (bench/baseline.html), in the system
-// Chromium at 4x CPU throttle on a phone-sized viewport. It prints figures as JSON lines on stdout (progress goes to
-// stderr) and never fails on a time: slow figures are information, not errors.
+// Benchmarks of the production module beside a plain page that does the same job with plain DOM (bench/plain.js),
+// in the system Chromium at 4x CPU throttle on a phone-sized viewport, both reaching the reference service over
+// HTTPS under the test service's host name, on loopback and through a slow network. It prints figures as JSON
+// lines on stdout (progress goes to stderr) and never fails on a time: slow figures are information, not errors.
+// bench/README.md says what each figure is and how to read it.
 //
-//   npm run bench            the full set (about four minutes)
+//   npm run bench            the full set (about six minutes)
 //   BENCH_RUNS=3 npm run bench   fewer runs of the timed figures
 //   BENCH_ONLY=longInbox,scrollStorm npm run bench   some figures only (bytes, timed, longInbox, scrollStorm)
 
-import { readFile } from "node:fs/promises";
-import { extname, resolve } from "node:path";
+import { createHash, createPublicKey } from "node:crypto";
+import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { extname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
-import { hostAndProbes, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
-import { quantile, ratio, summary } from "../bench/stats.mjs";
+import { nativeHost, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
+import { startServiceFront } from "../bench/serviceFront.mjs";
+import { SLOW_PROFILE, startSlowNetwork } from "../bench/slowNetwork.mjs";
+import { pairedRatio, quantile, ratio, summary } from "../bench/stats.mjs";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
-import { buildModuleForTests, root, TEST_SERVICE_HOST } from "./testBuilds.mjs";
+import { buildModuleForTests, root, shippedCode, TEST_SERVICE_HOST } from "./testBuilds.mjs";
 
 /** The bench's own copy of the production build, so that a browser-test run using dist/ is never disturbed. */
 const BENCH_DIST = resolve(root, "node_modules/.cache/tavelo-bench/dist");
-const SERVICE_BASE = `https://${TEST_SERVICE_HOST}`;
+/** The plain page, with the module's built styles put into it. */
+const PLAIN_DIR = resolve(root, "node_modules/.cache/tavelo-bench/plain");
+const SLOW_HOST = `slow.${TEST_SERVICE_HOST}`;
+/** The service's address on each network the bench measures. */
+const NETWORKS = { loopback: `https://${TEST_SERVICE_HOST}`, slow: `https://${SLOW_HOST}` };
 const CHANNEL = "br.com.tavelo.mobile/data";
-const API_PATH = "/customers-api/v1/user-notifications";
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_THROTTLE = 4;
 const WARMUP_RUNS = 1;
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 11);
+const REPORT_TIMEOUT_MS = 30_000;
+// Past the module's reset of its route 250 ms after the pop: the screen is gone when the host shows it again.
+const REOPEN_AFTER_MS = 1000;
 const LONG_INBOX_SIZE = 10_000;
 const LONG_INBOX_MAX_MS = 150_000;
 const STORM_WHEEL_EVENTS = 1000;
 const STORM_DELAY_MS = 500;
-const ROUTE = `#/notifications?base_url=${SERVICE_BASE}&brand=bench-brand&user=bench-token`;
 
-/** What the bench needs to know of each page: where it is and how to find its list, rows and loading state. */
-const PAGES = {
-  module: {
-    path: "/module/index.html",
-    list: ".notifications-list__scroll",
-    rows: ".notifications-list__row",
-    card: ".notification-card",
-    loading: ".notifications-page__overlay",
-  },
-  baseline: {
-    path: "/bench/baseline.html",
-    list: "#list",
-    rows: ".row",
-    card: ".row",
-    loading: "body[data-loading]",
-  },
+/** Where each page is; both draw the module's markup, so one set of selectors finds their parts. */
+const PAGES = { module: "/module/index.html", plain: "/plain/index.html" };
+const KINDS = /** @type {const} */ (["module", "plain"]);
+const SELECTORS = {
+  list: ".notifications-list__scroll",
+  rows: ".notifications-list__row",
+  card: ".notification-card",
+  loading: ".notifications-page__overlay",
+  back: '[data-key="TaveloAppBar.back"]',
 };
-const KINDS = /** @type {const} */ (["module", "baseline"]);
+
+/** What an Android host sends for a signed-in customer, as the guide's sample builds it. */
+function settingsFor(network, extra = {}) {
+  return {
+    base_url: NETWORKS[network],
+    brand: "7",
+    color: "ff6600",
+    store: "12",
+    user: "bench-7f3c9a1e5b2d4c6f8a0b1c2d3e4f5a6b7c8d9e0f1a2b3c4d",
+    app_version: "5.12.0",
+    os_version: "14",
+    android_id: "a1b2c3d4e5f60718",
+    ...extra,
+  };
+}
 
 const progress = (text) => process.stderr.write(`bench: ${text}\n`);
 const emit = (line) => process.stdout.write(`${JSON.stringify(line)}\n`);
 const mb = (bytes) => Math.round((bytes / 1024 / 1024) * 100) / 100;
 const round1 = (value) => (value === null ? null : Math.round(value * 10) / 10);
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** Waits, in this process, until `condition()` holds; bounded, so a page that never gets there fails the run. */
+async function until(condition, what, timeoutMs = REPORT_TIMEOUT_MS) {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs / 1000} s`);
+    await sleep(10);
+  }
+}
+
+/** @typedef {import("./pageGlobals").BenchReport} BenchReport */
+
+/** The reports of one page's host, taken in order by kind. */
+class Reports {
+  /** @type {BenchReport[]} */
+  items = [];
+
+  push(report) {
+    this.items.push(report);
+  }
+
+  /**
+   * The next report of `kind` not taken yet.
+   * @template {BenchReport["kind"]} K
+   * @param {K} kind
+   * @param {string} what
+   * @returns {Promise<Extract<BenchReport, { kind: K }>>}
+   */
+  async next(kind, what) {
+    const found = () => this.items.findIndex((item) => item.kind === kind);
+    await until(() => found() >= 0, `${what}: no ${kind}`);
+    return /** @type {Extract<BenchReport, { kind: K }>} */ (this.items.splice(found(), 1)[0]);
+  }
+}
 
 async function byteCounts(files) {
   const counts = {};
@@ -66,12 +119,25 @@ async function byteCounts(files) {
   }
   const total = Object.values(counts).reduce(
     (sum, c) => ({ raw: sum.raw + c.raw, gzip: sum.gzip + c.gzip }),
-    {
-      raw: 0,
-      gzip: 0,
-    },
+    { raw: 0, gzip: 0 },
   );
   return { ...counts, total };
+}
+
+/** The plain page as it is served: bench/plain.html with the module's built styles in its style slot. */
+async function writePlainPage() {
+  const { elementsOf, replaceSpans } = await tsImport("../build/html.ts", import.meta.url);
+  const html = await readFile(resolve(root, "bench/plain.html"), "utf8");
+  const slot = elementsOf(html).find(
+    (element) => element.name === "style" && element.attributes.get("id") === "module-css",
+  );
+  if (!slot?.startTag) throw new Error('bench/plain.html has no <style id="module-css"> for the styles');
+  const css = (await shippedCode(BENCH_DIST)).css.join("\n");
+  await rm(PLAIN_DIR, { recursive: true, force: true });
+  await mkdir(PLAIN_DIR, { recursive: true });
+  const at = slot.startTag.end;
+  await writeFile(resolve(PLAIN_DIR, "index.html"), replaceSpans(html, [{ start: at, end: at, text: css }]));
+  await copyFile(resolve(root, "bench/plain.js"), resolve(PLAIN_DIR, "plain.js"));
 }
 
 async function bytesFigure() {
@@ -81,79 +147,57 @@ async function bytesFigure() {
     ...sizes,
     total: { raw: sizes.js.raw + sizes.css.raw, gzip: sizes.js.gzip + sizes.css.gzip },
   };
-  const baseline = await byteCounts([
-    resolve(root, "bench/baseline.html"),
-    resolve(root, "bench/baseline.js"),
-  ]);
+  const plain = await byteCounts([resolve(PLAIN_DIR, "index.html"), resolve(PLAIN_DIR, "plain.js")]);
   emit({
     figure: "bytes",
     unit: "bytes",
-    how: "module: the JS and CSS of the production build that a page load takes (its script file and the styles inlined in its index.html), minified, and apart from the total the debug log's script file, loaded only in the debug environment (onDemand); baseline: its html and js; gzip level 9",
+    how: "module: the JS and CSS of the production build that a page load takes (its script file and the styles inlined in its index.html), minified, and apart from the total the debug log's script file, loaded only in the debug environment (onDemand); plain: its html (markup templates and the module's styles) and its unminified js; gzip level 9",
     module,
-    baseline,
-    ratio: ratio(module.total.gzip, baseline.total.gzip),
+    plain,
+    ratio: ratio(module.total.gzip, plain.total.gzip),
   });
 }
 
-/** @typedef {{ sentAt: number, answeredAt: number | null, query: string }} PageRequest */
-
-/** Forwards the test service host to the reference service, counting page requests; `answerEmpty` cuts paging. */
-function serviceRoute(service) {
-  /** @type {{ pages: PageRequest[], answerEmpty: boolean }} */
-  const counter = { pages: [], answerEmpty: false };
-  const handler = async (route) => {
-    const request = route.request();
-    const url = new URL(request.url());
-    const isPage = request.method() === "GET" && url.pathname === API_PATH;
-    /** @type {PageRequest | null} */
-    const entry = isPage ? { sentAt: Date.now(), answeredAt: null, query: url.search } : null;
-    if (entry) counter.pages.push(entry);
-    if (entry && counter.answerEmpty) {
-      entry.answeredAt = Date.now();
-      await route.fulfill({
-        status: 200,
-        headers: { "content-type": "application/json", "access-control-allow-origin": "*" },
-        body: JSON.stringify({ status: "success", data: { notifications: [], total: 0 } }),
-      });
-      return;
-    }
-    try {
-      const response = await route.fetch({ url: service.url + url.pathname + url.search });
-      if (entry) entry.answeredAt = Date.now();
-      await route.fulfill({ response });
-    } catch {
-      await route.abort("connectionreset").catch(() => {});
-    }
-  };
-  return { counter, handler };
-}
-
 class Bench {
-  constructor(browser, origin, service, control) {
+  constructor({ browser, origin, control, front, slow }) {
     this.browser = browser;
     this.origin = origin;
-    this.service = service;
     this.control = control;
+    this.front = front;
+    this.slow = slow;
   }
 
-  /** A fresh context and page at 4x CPU throttle, with the host and probes installed and the service routed. */
-  async open(kind) {
-    const spec = PAGES[kind];
-    const context = await this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-    const { counter, handler } = serviceRoute(this.service);
-    await context.route(`${SERVICE_BASE}/**`, handler);
-    let reported;
-    const probes = new Promise((resolve) => {
-      reported = resolve;
-    });
-    await context.exposeBinding("__benchProbes", (_source, values) => reported(values));
-    await context.addInitScript(hostAndProbes, { cardSelector: spec.card, channel: CHANNEL });
+  /** A fresh browser profile, as a first install of the app has: no connections, caches or stored inbox. */
+  async newContext() {
+    this.front.reset();
+    return this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  }
+
+  /** Opens `kind` in a new page of `context` at 4x CPU throttle, its host sending `settings`. */
+  async open(context, kind, settings) {
     const page = await context.newPage();
+    const reports = new Reports();
+    await page.exposeBinding("__benchReport", (_source, report) => reports.push(report));
+    await page.addInitScript(nativeHost, {
+      channel: CHANNEL,
+      settings,
+      cardSelector: SELECTORS.card,
+      loadingSelector: SELECTORS.loading,
+    });
     page.on("crash", () => progress(`the ${kind} page crashed`));
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-    await page.goto(`${this.origin}${spec.path}${ROUTE}`);
-    return { spec, context, page, cdp, counter, probes };
+    await page.goto(`${this.origin}${PAGES[kind]}`);
+    return { page, cdp, reports };
+  }
+
+  /** Until the page shows no load and the service has answered everything, `posts` mark-read requests included. */
+  async settled(page, what, posts = 0) {
+    await until(
+      () => (this.front.counts.POST ?? 0) >= posts && this.front.inFlight === 0,
+      `${what}: the requests never all came back`,
+    );
+    await page.evaluate(settle, { loadingSelector: SELECTORS.loading });
   }
 
   // The backing stores count too: a text handed to the DOM while in the old generation becomes an external string,
@@ -164,76 +208,170 @@ class Bench {
     return usedSize + (backingStorageSize ?? 0);
   }
 
-  async firstTenCardsRun(kind) {
+  /** One cold opening on loopback: the tenth card and the ready call, from navigation start. */
+  async coldRun(kind) {
     await this.control.reset();
-    const { context, page, probes } = await this.open(kind);
+    const context = await this.newContext();
     try {
-      let timer;
-      const timeout = new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error("no probe report within 30 s")), 30_000);
-      });
-      return await Promise.race([probes, timeout]).finally(() => clearTimeout(timer));
-    } catch (error) {
-      const seen = await page
-        .evaluate(
-          (card) => ({ probes: window.__bench, cards: document.querySelectorAll(card).length }),
-          PAGES[kind].card,
-        )
-        .catch(() => null);
-      throw new Error(
-        `${kind}: the first ten cards never showed (${JSON.stringify(seen)}): ${error instanceof Error ? error.message : error}`,
-      );
+      const { page, reports } = await this.open(context, kind, settingsFor("loopback"));
+      const opening = await reports.next("opening", `${kind} on loopback`);
+      // A mark-read cut off by the closing profile could reach the service after the next run's reset.
+      await this.settled(page, `${kind} on loopback`, 1);
+      return { cards: opening.tenthCardAt, startup: opening.readyAt };
+    } finally {
+      await context.close();
+    }
+  }
+
+  /**
+   * One visit on the slow network: a cold opening, its mark-read, the back control, and the screen shown again by
+   * the route alone on the same page, as a host that keeps its WebView does.
+   */
+  async visitRun(kind) {
+    await this.control.reset();
+    const context = await this.newContext();
+    const connectionsBefore = this.slow.connections;
+    try {
+      const { page, reports } = await this.open(context, kind, settingsFor("slow"));
+      const cold = await reports.next("opening", `${kind} on the slow network`);
+      await this.settled(page, `${kind}'s first opening`, 1);
+      await page.click(SELECTORS.back);
+      await reports.next("pop", `${kind}'s back control`);
+      await sleep(REOPEN_AFTER_MS);
+      await page.evaluate(() => window.__benchHost.reopen());
+      const again = await reports.next("opening", `${kind}'s reopening`);
+      await this.settled(page, `${kind}'s reopening`);
+      const { OPTIONS = 0, GET = 0, POST = 0 } = this.front.counts;
+      return {
+        slowCards: cold.tenthCardAt,
+        reopening: again.tenthCardAt - again.startedAt,
+        preflights: OPTIONS,
+        requests: GET + POST,
+        connections: this.slow.connections - connectionsBefore,
+      };
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** A second opening, in a new page of the same profile, by a customer whose host asks for a kept inbox. */
+  async keptRun(kind) {
+    await this.control.reset();
+    const context = await this.newContext();
+    const settings = settingsFor("slow", { offline_inbox: "on" });
+    try {
+      const first = await this.open(context, kind, settings);
+      await first.reports.next("opening", `${kind}'s first opening`);
+      await this.settled(first.page, `${kind}'s first opening`, 1);
+      await first.page.close();
+      const second = await this.open(context, kind, settings);
+      const opening = await second.reports.next("opening", `${kind}'s second opening`);
+      await this.settled(second.page, `${kind}'s second opening`);
+      return { keptCards: opening.tenthCardAt, drewKept: opening.underOverlay };
     } finally {
       await context.close();
     }
   }
 
   async timedFigures() {
-    /** @type {Record<(typeof KINDS)[number], { cards: number[], startup: number[] }>} */
-    const samples = { module: { cards: [], startup: [] }, baseline: { cards: [], startup: [] } };
+    /** @type {Array<(kind: (typeof KINDS)[number]) => Promise<Record<string, number | boolean | null>>>} */
+    const measures = [
+      (kind) => this.coldRun(kind),
+      (kind) => this.visitRun(kind),
+      (kind) => this.keptRun(kind),
+    ];
+    /** @type {Record<(typeof KINDS)[number], Record<string, Array<number | boolean | null>>>} */
+    const samples = { module: {}, plain: {} };
     for (let run = 0; run < WARMUP_RUNS + RUNS; run += 1) {
       const order = run % 2 === 0 ? KINDS : [...KINDS].reverse();
-      for (const kind of order) {
-        const { tenthCardAt, firstReplyAt } = await this.firstTenCardsRun(kind);
-        if (run < WARMUP_RUNS) continue;
-        samples[kind].cards.push(tenthCardAt);
-        samples[kind].startup.push(firstReplyAt);
+      // Each load beside its twin, so that a pair meets the same machine.
+      for (const measure of measures) {
+        for (const kind of order) {
+          const result = await measure(kind);
+          if (run < WARMUP_RUNS) continue;
+          for (const [key, value] of Object.entries(result)) {
+            samples[kind][key] ??= [];
+            samples[kind][key].push(value);
+          }
+        }
       }
-      progress(`first ten cards and start-up: run ${run + 1} of ${WARMUP_RUNS + RUNS}`);
+      progress(`timed figures: run ${run + 1} of ${WARMUP_RUNS + RUNS}`);
     }
-    for (const [figure, key, how] of /** @type {[string, "cards" | "startup", string][]} */ ([
+    const values = (kind, key) => /** @type {number[]} */ (samples[kind][key] ?? []);
+    const both = (key) => ({
+      module: summary(values("module", key)),
+      plain: summary(values("plain", key)),
+      ratio: pairedRatio(values("module", key), values("plain", key)),
+    });
+    const slow = `slow network (${SLOW_PROFILE.rttMs} ms round trip, ${SLOW_PROFILE.downBitsPerSecond / 1e6} Mbps down, ${SLOW_PROFILE.upBitsPerSecond / 1e3} kbps up)`;
+    for (const [figure, key, network, how] of /** @type {const} */ ([
       [
         "firstTenCards",
         "cards",
-        "navigation start to the tenth card's text in the DOM (MutationObserver), settings in the route query, fresh context per run",
+        "loopback",
+        "navigation start to the tenth card's text in the DOM (MutationObserver), settings and route sent by the host after the ready call; fresh profile per run",
       ],
       [
         "startup",
         "startup",
-        "navigation start to the page's reply to a host call; the simulated Android host sends the call in the first task after the page installs taveloBridge.receive",
+        "loopback",
+        "navigation start to the page's System.ready call reaching the host",
       ],
+      ["firstTenCardsSlow", "slowCards", "slow", `as firstTenCards, on the ${slow}`],
     ])) {
-      const module = summary(samples.module[key]);
-      const baseline = summary(samples.baseline[key]);
-      emit({ figure, unit: "ms", how, module, baseline, ratio: ratio(module.median, baseline.median) });
+      emit({ figure, unit: "ms", network, how, ...both(key) });
     }
+    emit({
+      figure: "reopening",
+      unit: "ms",
+      network: "slow",
+      how: `the back control, the host's reply to the pop, ${REOPEN_AFTER_MS} ms, then setRoute("notifications") on the same page: from the host handing the page that route to the tenth card of the screen it opens; ${slow}`,
+      ...both("reopening"),
+    });
+    const drewKept = (kind) => (samples[kind].drewKept ?? []).filter(Boolean).length;
+    emit({
+      figure: "keptInboxSecondOpening",
+      unit: "ms",
+      network: "slow",
+      how: `"offline_inbox": "on"; after a first opening and its mark-read, a new page of the same profile (the host's next WebView): navigation start to its tenth card; drewKept counts the runs whose tenth card came under the loading overlay, drawn from the device before the service answered (the plain page keeps nothing); ${slow}`,
+      ...both("keptCards"),
+      drewKept: { module: drewKept("module"), plain: drewKept("plain") },
+    });
+    emit({
+      figure: "preflightsPerVisit",
+      unit: "requests",
+      network: "slow",
+      how: "OPTIONS requests the service received during one visit of the reopening figure (a cold opening, its mark-read and the reopening), beside the visit's GET and POST requests and the TCP connections it opened",
+      module: {
+        preflights: summary(values("module", "preflights")),
+        requests: summary(values("module", "requests")),
+        connections: summary(values("module", "connections")),
+      },
+      plain: {
+        preflights: summary(values("plain", "preflights")),
+        requests: summary(values("plain", "requests")),
+        connections: summary(values("plain", "connections")),
+      },
+      ratio: pairedRatio(values("module", "preflights"), values("plain", "preflights")),
+    });
   }
 
   async longInboxRun(kind) {
     await this.control.reset(LONG_INBOX_SIZE);
-    const { spec, context, page, cdp, counter } = await this.open(kind);
+    const context = await this.newContext();
     try {
-      await page.waitForFunction(() => window.__bench.tenthCardAt !== null, { timeout: 30_000 });
-      await page.evaluate(settle, { loadingSelector: spec.loading });
+      const { page, cdp, reports } = await this.open(context, kind, settingsFor("loopback"));
+      await reports.next("opening", `${kind}'s long inbox`);
+      await page.evaluate(settle, { loadingSelector: SELECTORS.loading });
       const heapFirstPage = await this.heapAfterGc(cdp);
       const scrolled = await page.evaluate(scrollToEnd, {
-        listSelector: spec.list,
-        rowSelector: spec.rows,
-        loadingSelector: spec.loading,
+        listSelector: SELECTORS.list,
+        rowSelector: SELECTORS.rows,
+        loadingSelector: SELECTORS.loading,
         maxMs: LONG_INBOX_MAX_MS,
       });
       const heapEnd = await this.heapAfterGc(cdp);
-      const pages = counter.pages.filter((entry) => entry.answeredAt !== null).length;
+      const pages = this.front.pages.filter((entry) => entry.answeredAt !== null).length;
       return {
         pagesLoaded: pages,
         notifications: Math.min(LONG_INBOX_SIZE, pages * 10),
@@ -257,33 +395,43 @@ class Bench {
       result[kind] = await this.longInboxRun(kind);
       progress(`  ${JSON.stringify(result[kind])}`);
     }
-    const { module, baseline } = result;
+    const { module, plain } = result;
     emit({
       figure: "longInbox",
-      how: `${LONG_INBOX_SIZE} seeded notifications scrolled to the end page by page (one run each, capped at ${LONG_INBOX_MAX_MS / 1000} s); heap = V8 heap and the backing stores of its external strings and array buffers (Runtime.getHeapUsage usedSize + backingStorageSize after HeapProfiler.collectGarbage; DOM nodes live outside it); frame times = requestAnimationFrame deltas while scrolling`,
+      network: "loopback",
+      how: `${LONG_INBOX_SIZE} seeded notifications scrolled to the end page by page (one run each, capped at ${LONG_INBOX_MAX_MS / 1000} s); the plain page keeps every row in the DOM; heap = V8 heap and the backing stores of its external strings and array buffers (Runtime.getHeapUsage usedSize + backingStorageSize after HeapProfiler.collectGarbage; DOM nodes live outside it); frame times = requestAnimationFrame deltas while scrolling`,
       module,
-      baseline,
+      plain,
       ratio: {
-        maxRowsInDom: ratio(module.maxRowsInDom, baseline.maxRowsInDom),
-        heapAfterGcEnd: ratio(module.heapAfterGcEndMB, baseline.heapAfterGcEndMB),
-        frameP95: ratio(module.frameP95Ms, baseline.frameP95Ms),
+        maxRowsInDom: ratio(module.maxRowsInDom, plain.maxRowsInDom),
+        // Heaps of lists of different lengths say nothing of each other.
+        heapAfterGcEnd:
+          module.pagesLoaded === plain.pagesLoaded
+            ? ratio(module.heapAfterGcEndMB, plain.heapAfterGcEndMB)
+            : null,
+        frameP95: ratio(module.frameP95Ms, plain.frameP95Ms),
       },
     });
   }
 
   async scrollStormRun(kind) {
     await this.control.reset();
-    const { spec, context, page, cdp, counter } = await this.open(kind);
+    const context = await this.newContext();
     try {
-      await page.waitForFunction(() => window.__bench.tenthCardAt !== null, { timeout: 30_000 });
-      await page.evaluate(settle, { loadingSelector: spec.loading });
+      const { page, cdp, reports } = await this.open(context, kind, settingsFor("loopback"));
+      await reports.next("opening", `${kind}'s scroll storm`);
+      await page.evaluate(settle, { loadingSelector: SELECTORS.loading });
       // The whole first page is on screen (the probe saw its tenth card); reading further would load more.
-      const cardsBefore = await page.evaluate((card) => document.querySelectorAll(card).length, spec.card);
+      const cardsBefore = await page.evaluate(
+        (card) => document.querySelectorAll(card).length,
+        SELECTORS.card,
+      );
       await this.control.setFault({ kind: "delay", method: "GET", delayMs: STORM_DELAY_MS });
-      const box = await page.locator(spec.list).boundingBox();
+      const box = await page.locator(SELECTORS.list).boundingBox();
+      if (box === null) throw new Error(`${kind}: the list is not on screen`);
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;
-      const pagesBefore = counter.pages.length;
+      const pagesBefore = this.front.pages.length;
       const stormStart = Date.now();
       // Sent back to back without waiting for each, as a fast flick on a trackpad delivers them.
       await Promise.all(
@@ -293,13 +441,16 @@ class Bench {
       );
       const stormMs = Date.now() - stormStart;
       await page.waitForTimeout(STORM_DELAY_MS * 2);
-      await page.evaluate(settle, { loadingSelector: spec.loading });
-      const sent = counter.pages.slice(pagesBefore);
+      await page.evaluate(settle, { loadingSelector: SELECTORS.loading });
+      const sent = this.front.pages.slice(pagesBefore);
       const firstAnswer = sent[0]?.answeredAt ?? Number.POSITIVE_INFINITY;
       const whileOut = sent.filter((entry) => entry.sentAt < firstAnswer).length;
       // No further pages from here on, so that reading the rows does not load any.
-      counter.answerEmpty = true;
-      const cards = await page.evaluate(readCards, { listSelector: spec.list, cardSelector: spec.card });
+      this.front.answerEmpty = true;
+      const cards = await page.evaluate(readCards, {
+        listSelector: SELECTORS.list,
+        cardSelector: SELECTORS.card,
+      });
       return {
         wheelEvents: STORM_WHEEL_EVENTS,
         stormMs,
@@ -321,11 +472,20 @@ class Bench {
     }
     emit({
       figure: "scrollStorm",
+      network: "loopback",
       how: `${STORM_WHEEL_EVENTS} wheel events over the list while the next page's answer is delayed ${STORM_DELAY_MS} ms; pageRequestsWhileOut should read 1, duplicateRows 0`,
       module: result.module,
-      baseline: result.baseline,
+      plain: result.plain,
     });
   }
+}
+
+/** A certificate for the test service's names and the fingerprint by which this browser alone trusts it. */
+async function serviceCertificate(dir) {
+  const { makeCertificate } = await tsImport("../tests/webkit/serviceProxy.ts", import.meta.url);
+  const { key, cert } = makeCertificate(dir, [TEST_SERVICE_HOST, `*.${TEST_SERVICE_HOST}`]);
+  const spki = createPublicKey(cert).export({ type: "spki", format: "der" });
+  return { key, cert, spkiHash: createHash("sha256").update(spki).digest("base64") };
 }
 
 async function main() {
@@ -333,14 +493,19 @@ async function main() {
   const executablePath = ensureChromium();
   progress(`building the module into ${BENCH_DIST} (VITE_ALLOWED_SERVICE_HOSTS=${TEST_SERVICE_HOST})`);
   await buildModuleForTests(BENCH_DIST);
+  await writePlainPage();
 
   const { startService } = await tsImport("../dev/service/server.ts", import.meta.url);
   const { startStaticServer } = await tsImport("../tests/e2e/staticServer.ts", import.meta.url);
   const { ServiceControl } = await tsImport("../tests/e2e/serviceControl.ts", import.meta.url);
+  const certificateDir = await mkdtemp(join(tmpdir(), "tavelo-bench-tls-"));
+  const { key, cert, spkiHash } = await serviceCertificate(certificateDir);
   const service = await startService({ port: 0 });
+  const front = await startServiceFront(service.url, { key, cert });
+  const slow = await startSlowNetwork({ host: "127.0.0.1", port: front.port });
   const web = await startStaticServer([
     { prefix: "/module/", dir: BENCH_DIST },
-    { prefix: "/bench/", dir: resolve(root, "bench") },
+    { prefix: "/plain/", dir: PLAIN_DIR },
   ]);
   const browser = await chromium.launch({
     executablePath,
@@ -349,6 +514,9 @@ async function main() {
       "--no-first-run",
       "--disable-background-networking",
       "--disable-component-update",
+      // The service's names lead to loopback ports, straight or through the slow network; no other name resolves.
+      `--host-resolver-rules=MAP ${TEST_SERVICE_HOST} 127.0.0.1:${front.port}, MAP ${SLOW_HOST} 127.0.0.1:${slow.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+      `--ignore-certificate-errors-spki-list=${spkiHash}`,
     ],
   });
   try {
@@ -359,9 +527,16 @@ async function main() {
       viewport: VIEWPORT,
       warmupRuns: WARMUP_RUNS,
       runs: RUNS,
-      service: "reference service on loopback, reached through Playwright request routing for both pages",
+      service: `reference service behind an HTTPS front (HTTP/2) at https://${TEST_SERVICE_HOST} on loopback, and at https://${SLOW_HOST} through a TCP relay that paces every byte both ways`,
+      slowNetwork: SLOW_PROFILE,
     });
-    const bench = new Bench(browser, web.origin, service, new ServiceControl(service.url));
+    const bench = new Bench({
+      browser,
+      origin: web.origin,
+      control: new ServiceControl(service.url),
+      front,
+      slow,
+    });
     const only = (process.env.BENCH_ONLY ?? "").split(",").filter(Boolean);
     const wanted = (name) => only.length === 0 || only.includes(name);
     if (wanted("bytes")) await bytesFigure();
@@ -371,7 +546,10 @@ async function main() {
   } finally {
     await browser.close();
     await web.close();
+    await slow.close();
+    await front.close();
     await service.close();
+    await rm(certificateDir, { recursive: true, force: true });
   }
   progress(`done in ${Math.round((Date.now() - started) / 1000)} s`);
 }

@@ -3,13 +3,25 @@
 import type {} from "../dev/host/config.ts";
 import type {} from "../dev/host/testApi.ts";
 
-/** When, counted from navigation start, the benchmarked page first answered a host call and showed its tenth card. */
-export type BenchProbes = { firstReplyAt: number | null; tenthCardAt: number | null };
+/** What the benchmark's host tells the bench, as it happens: an opening's tenth card, or a pop request. */
+export type BenchReport =
+  | {
+      kind: "opening";
+      /** When the opening began: navigation start (0), or when the host handed the page its route again. */
+      startedAt: number;
+      tenthCardAt: number;
+      /** The loading overlay was still up when the tenth card came: the cards were not the service's answer. */
+      underOverlay: boolean;
+      /** When the page's ready call reached the host. */
+      readyAt: number | null;
+    }
+  | { kind: "pop"; at: number };
 
 declare global {
   interface Window {
-    __bench: BenchProbes;
-    __benchProbes?: (probes: BenchProbes) => void;
+    __benchReport?: (report: BenchReport) => void;
+    __benchHost: { reopen(): void };
     TaveloBridge?: { postMessage(text: string): void };
+    taveloBridge?: { receive(text: string): void };
   }
 }

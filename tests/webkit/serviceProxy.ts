@@ -22,8 +22,11 @@ export type ServiceProxy = {
   close(): Promise<void>;
 };
 
-/** A self-signed certificate for `host`, made for this run only. */
-function makeCertificate(dir: string, host: string): { key: string; cert: string; certFile: string } {
+/** A self-signed certificate for `hosts` (the first names it), made for this run only; its files go in `dir`. */
+export function makeCertificate(
+  dir: string,
+  hosts: readonly string[],
+): { key: string; cert: string; certFile: string } {
   const keyFile = join(dir, "key.pem");
   const certFile = join(dir, "cert.pem");
   execFileSync(
@@ -39,9 +42,9 @@ function makeCertificate(dir: string, host: string): { key: string; cert: string
       "-days",
       "2",
       "-subj",
-      `/CN=${host}`,
+      `/CN=${hosts[0]}`,
       "-addext",
-      `subjectAltName=DNS:${host}`,
+      `subjectAltName=${hosts.map((host) => `DNS:${host}`).join(",")}`,
       "-keyout",
       keyFile,
       "-out",
@@ -60,7 +63,7 @@ function makeCertificate(dir: string, host: string): { key: string; cert: string
  */
 export async function startServiceProxy(serviceUrl: string, host: string): Promise<ServiceProxy> {
   const dir = mkdtempSync(join(tmpdir(), "tavelo-webkit-tls-"));
-  const { key, cert, certFile } = makeCertificate(dir, host);
+  const { key, cert, certFile } = makeCertificate(dir, [host]);
   const records: ProxyRecord[] = [];
   const sockets = new Set<Socket>();
 

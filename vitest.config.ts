@@ -12,6 +12,7 @@ export default defineConfig({
       "bench/*.test.mjs",
     ],
     environment: "node",
+    setupFiles: ["tests/support/afterPaint.ts"],
     server: { deps: { inline: ["@testing-library/preact"] } },
     testTimeout: 20000,
   },

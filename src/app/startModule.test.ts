@@ -46,6 +46,8 @@ describe("startModule", () => {
     await started;
     await vi.waitFor(() => expect(root.textContent).toContain("Example Page"));
     expect(errors).not.toHaveBeenCalled();
+    // Left mounted, this module would follow the next test's route change (a hashchange) with its own requests.
+    render(null, root);
   });
 
   it("answers a call the host sends as soon as the module listens before it does its own start-up work", async () => {

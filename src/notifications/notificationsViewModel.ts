@@ -177,7 +177,18 @@ export class NotificationsViewModel {
     `${STORE_NAME}.loadNotifications`,
     (result: Result<NotificationsDataModel, string>): readonly NotificationModel[] => {
       try {
-        if (this.showingKept) return this.replaceKept(result);
+        if (this.showingKept) {
+          // The service's answer takes the kept page's place; a failure leaves the kept page in view, saying it
+          // may be old.
+          this.showingKept = false;
+          if (result.error !== null) {
+            writeAndNotify(this, "errorMessage", overKeptInbox(result.error));
+            this.hasMorePages = false;
+            return [];
+          }
+          this.notificationsViewData = [];
+          this.readHeaderInserted = false;
+        }
         const page = result.value?.notifications ?? [];
         // One push per entry: a page of any length, never its entries spread onto the call stack.
         for (const entry of buildViewData(page, this)) this.notificationsViewData.push(entry);
@@ -192,19 +203,6 @@ export class NotificationsViewModel {
       }
     },
   );
-
-  // The service's answer takes the kept page's place; a failure leaves the kept page in view, saying it may be old.
-  private replaceKept(result: Result<NotificationsDataModel, string>): readonly NotificationModel[] {
-    this.showingKept = false;
-    if (result.error !== null) {
-      writeAndNotify(this, "errorMessage", overKeptInbox(result.error));
-      this.hasMorePages = false;
-      return [];
-    }
-    this.notificationsViewData = [];
-    this.readHeaderInserted = false;
-    return this.takePage(result);
-  }
 
   private dropAnswer = action(`${STORE_NAME}.loadNotifications`, () => {
     writeAndNotify(this, "isLoading", false);

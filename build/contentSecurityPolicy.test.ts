@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { connectSources, withPolicy } from "./contentSecurityPolicy.ts";
+import { connectSources, policyScript, withPolicy } from "./contentSecurityPolicy.ts";
 
 describe("connectSources", () => {
   it.each([
@@ -44,19 +44,33 @@ const page = (head: string) =>
 const isBuildFile = (fileName: string) => fileName === "index-a.js";
 
 describe("withPolicy", () => {
-  it("puts the policy and the referrer right after the charset, admitting the page's own files and styles", () => {
+  it("puts the referrer and the policy's script right after the charset, admitting the page's own files and styles", () => {
     // A style's text that only looks like markup is the style's, as the browser reads it.
     const style = 'b::before{content:"<link rel=stylesheet>"}';
     const html = page(`    <script defer src="./index-a.js"></script>\n    <style>${style}</style>`);
 
     const result = withPolicy(html, "https://s.test:*", isBuildFile);
 
-    const metas =
-      `\n    <meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'self'; ` +
-      `style-src 'sha256-${sha256(style)}'; img-src data:; connect-src https://s.test:*; base-uri 'none'; ` +
-      `form-action 'none'" />\n    <meta name="referrer" content="no-referrer" />`;
+    const policy =
+      `default-src 'none'; script-src 'self'; style-src 'sha256-${sha256(style)}'; img-src data:; ` +
+      "connect-src https://s.test:*; base-uri 'none'; form-action 'none'";
+    const metas = `\n    <meta name="referrer" content="no-referrer" />\n    <script>${policyScript(policy)}</script>`;
     const afterCharset = html.indexOf("/>") + 2;
     expect(result).toBe(html.slice(0, afterCharset) + metas + html.slice(afterCharset));
+  });
+
+  it("writes a script that adds the policy as a meta element, and that no policy text can end", () => {
+    const added: { httpEquiv: string; content: string }[] = [];
+    const document = {
+      createElement: () => ({}),
+      head: { appendChild: (meta: { httpEquiv: string; content: string }) => added.push(meta) },
+    };
+    const policy = "default-src 'none'; connect-src https://s.test:*</script><script>";
+
+    new Function("document", policyScript(policy))(document);
+
+    expect(added).toEqual([{ httpEquiv: "Content-Security-Policy", content: policy }]);
+    expect(policyScript(policy)).not.toContain("</script");
   });
 
   it("hashes a style as the browser reads it, line ends normalised, and admits nothing a page does not have", () => {
@@ -65,9 +79,9 @@ describe("withPolicy", () => {
     expect(withPolicy(page(""), "'none'", isBuildFile)).toContain("style-src 'none';");
   });
 
-  it("puts the policy first in a head without a charset", () => {
+  it("puts the policies first in a head without a charset", () => {
     const result = withPolicy("<html><head><title>T</title></head></html>", "'none'", isBuildFile);
-    expect(result).toMatch(/^<html><head>\n {4}<meta http-equiv="Content-Security-Policy"/);
+    expect(result).toMatch(/^<html><head>\n {4}<meta name="referrer" [^>]*>\n {4}<script>document\.head/);
   });
 
   it.each([

@@ -68,10 +68,22 @@ function refusal(element: PageElement, isBuildFile: (fileName: string) => boolea
 }
 
 /**
- * The page with its content security policy and referrer policy first in its head, after the charset (a policy in a
- * meta element covers only what follows it): nothing loads but the page's own script files ('self'), its inline
- * styles (by hash), data: images and requests to `connectSrc`. Throws for anything in the page the policy would
- * block or could not hold.
+ * The script that puts `policy` into the page's head as a meta element, where the parser has got to. A policy written
+ * in the page's markup would hold up the page's script file: Chromium's preload scanner fetches nothing while a policy
+ * meta element lies ahead of the parser, so the file would start loading only once the navigation has committed and
+ * the parser reached the policy. A meta element the script adds covers what follows it just the same.
+ */
+export function policyScript(policy: string): string {
+  // A policy's text holds no "<" (`connectSources` checks its hosts); the escape keeps any from closing the script.
+  const content = JSON.stringify(policy).replaceAll("<", "\\u003c");
+  return `document.head.appendChild(Object.assign(document.createElement("meta"),{httpEquiv:"Content-Security-Policy",content:${content}}))`;
+}
+
+/**
+ * The page with its referrer policy and its content security policy first in its head, after the charset (a policy
+ * in a meta element covers only what follows it; this one is put there by the page's first script): nothing loads
+ * but the page's own script files ('self'), its inline styles (by hash), data: images and requests to `connectSrc`.
+ * Throws for anything in the page the policy would block or could not hold.
  */
 export function withPolicy(
   html: string,
@@ -100,9 +112,7 @@ export function withPolicy(
     elements.find((element) => element.name === "meta" && element.attributes.has("charset"))?.startTag ??
     elements.find((element) => element.name === "head")?.startTag;
   if (!anchor) throw new Error("no <head> to put the policy in");
-  const metas =
-    `\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />` +
-    '\n    <meta name="referrer" content="no-referrer" />';
+  const metas = `\n    <meta name="referrer" content="no-referrer" />\n    <script>${policyScript(policy)}</script>`;
   return replaceSpans(html, [{ start: anchor.end, end: anchor.end, text: metas }]);
 }
 

@@ -1,3 +1,4 @@
+import { reaction, when } from "mobx";
 import { h, render } from "preact";
 import { HostChannel } from "../bridge/hostChannel";
 import { PlatformInfo } from "../bridge/platformInfo";
@@ -7,6 +8,7 @@ import { selectTransport } from "../bridge/transports/selectTransport";
 import { buildSettings } from "../core/buildSettings";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { followTextSize } from "../ui/textSize";
 import { AppRouteGenerator } from "./appRouteGenerator";
@@ -27,18 +29,62 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   const channel = new HostChannel(buildSettings.channelName, transport);
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
   registerChannelServices(serviceRegistry, channel, platformChannel);
+  preloadInboxVisits(win);
   new SettingsChannelListener(channel).start();
   announceReady(channel);
   await new Promise<void>((resolve) => win.setTimeout(resolve, 0));
 
   const routes = serviceRegistry.get(AppRouteGenerator);
+  const viewModel = serviceRegistry.get(NotificationsViewModel);
   // A route that names the inbox and carries its settings has its first page asked for now: the request need not
   // wait for the first frame, and the page that frame shows finds it on its way.
-  if (routes.consumeQuery(currentRouteName(win)) === "/notifications") {
-    void serviceRegistry.get(NotificationsViewModel).preload();
-  }
+  if (routes.consumeQuery(currentRouteName(win)) === "/notifications") void viewModel.preload();
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
-  onFirstFrame(win, () => render(app, root));
+  const draw = () => render(app, root);
+  if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
+  else onFirstFrame(win, draw);
+}
+
+/** How long the first build waits for entries on their way before it draws the screen without them. */
+export const FIRST_ENTRIES_WAIT_MS = 100;
+
+/**
+ * Until the inbox that start-up opened has its first entries (the service's or the kept page) or its load has
+ * ended, for `FIRST_ENTRIES_WAIT_MS` at most. A frame of the screen drawn without them costs the phone as much as the
+ * screen itself and holds up their taking in: on a quick network the customer then meets the list in the first
+ * frame, and on a slow one the loading overlay a moment later.
+ */
+function firstEntriesOrSoon(win: Window, viewModel: NotificationsViewModel): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(() => {
+      stop();
+      resolve();
+    }, FIRST_ENTRIES_WAIT_MS);
+    const stop = when(
+      () => !viewModel.awaitsFirstEntries,
+      () => {
+        win.clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
+ * Each visit of the inbox that the host's route opens on the home route has its first page asked for in the task
+ * that brought the route, before any frame builds the screen (a first opening, a reopening after a pop): the page
+ * that frame builds finds the request on its way.
+ */
+function preloadInboxVisits(win: Window): void {
+  const router = serviceRegistry.get(RouterController);
+  reaction(
+    () => router.visit,
+    () => {
+      if (router.screen === "notifications" && currentRouteName(win) === "/") {
+        void serviceRegistry.get(NotificationsViewModel).preload();
+      }
+    },
+  );
 }
 
 // The browser's next frame; a page that draws no frames (hidden, or without layout) gets its first build soon anyway.

@@ -60,6 +60,7 @@ export class NotificationsViewModel {
         notificationsViewData: observableShallow,
         restarts: observable,
         isEmptyPage: computed,
+        awaitsFirstEntries: computed,
         hasError: computed,
         // Actions take the member name alone unless told otherwise.
         start: action(`${STORE_NAME}.start`),
@@ -73,6 +74,11 @@ export class NotificationsViewModel {
   get isEmptyPage(): boolean {
     if (this.isLoading) return false;
     return this.notificationsViewData.length === 0;
+  }
+
+  /** A load is out for a list that has nothing to show yet: neither a kept page nor any answer. */
+  get awaitsFirstEntries(): boolean {
+    return this.isLoading && this.notificationsViewData.length === 0;
   }
 
   /** The last load failed with a message worth showing; never while a load runs. */

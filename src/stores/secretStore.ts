@@ -1,4 +1,4 @@
-import { clear, createStore, del, get, set, type UseStore } from "idb-keyval";
+import { clear, createStore, del, get, getMany, set, type UseStore } from "idb-keyval";
 
 interface SealedValue {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -26,9 +26,15 @@ export class SecretStore {
   }
 
   async read(name: string): Promise<string | null> {
-    const sealed = await get<SealedValue>(name, this.db);
+    // The key comes in the same transaction: a page's first reading waits for one round trip to the database, not
+    // one for the value and then one for the key.
+    const [sealed, storedKey] = (await getMany([name, KEY_ENTRY], this.db)) as [
+      SealedValue | undefined,
+      CryptoKey | undefined,
+    ];
     let value: string | null = null;
     if (sealed) {
+      if (storedKey && !this.key) this.key = Promise.resolve(storedKey);
       const key = await this.cryptoKey();
       const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv: sealed.iv }, key, sealed.data);
       value = new TextDecoder().decode(plain);

@@ -17,18 +17,22 @@ const ASSET_LOADER = "https://appassets.androidplatform.net/assets/notifications
 
 type Shipped = { policy: Map<string, string[]>; referrer: string | null; policyFirst: boolean; html: string };
 
+// The policy's meta element is put in by the page's first script, so that no policy in the markup holds up the
+// preloading of the script file.
+const POLICY_SCRIPT =
+  /<script>document\.head\.appendChild\(Object\.assign\(document\.createElement\("meta"\),\{httpEquiv:"Content-Security-Policy",content:("[^"]*")\}\)\)<\/script>/;
+
 function readShipped(html: string): Shipped {
-  const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html);
+  const script = POLICY_SCRIPT.exec(html);
   const policy = new Map<string, string[]>();
-  for (const directive of (meta?.[1] ?? "").split(";")) {
+  for (const directive of (script ? (JSON.parse(script[1] ?? '""') as string) : "").split(";")) {
     const [name, ...sources] = directive.trim().split(/\s+/);
     if (name) policy.set(name, sources);
   }
-  const firstCode = html.search(/<(script|style)\b/i);
   return {
     policy,
     referrer: /<meta name="referrer" content="([^"]*)"/i.exec(html)?.[1] ?? null,
-    policyFirst: meta !== null && firstCode > meta.index,
+    policyFirst: script !== null && html.search(/<(script|style)\b/i) === script.index,
     html,
   };
 }
@@ -54,8 +58,10 @@ function expectPolicy(shipped: Shipped, connectSrc: string): void {
     "form-action": ["'none'"],
   });
   expect(shipped.policy.get("style-src")).toHaveLength(1);
-  // 'self' admits script files only: the page's one script is a file of the build, and nothing is inlined.
+  // 'self' admits script files only: besides the policy's own, which runs before it, the page's one script is a file
+  // of the build.
   expect([...shipped.html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[0])).toEqual([
+    expect.stringMatching(POLICY_SCRIPT),
     expect.stringMatching(/^<script defer src="\.\/index-[\w-]+\.js"><\/script>$/),
   ]);
   expect(shipped.policyFirst, "the policy comes before the code it covers").toBe(true);

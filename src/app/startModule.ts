@@ -24,7 +24,6 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
   registerCoreServices(serviceRegistry);
-  followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
   const transport = selectTransport(win);
   const channel = new HostChannel(buildSettings.channelName, transport);
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
@@ -40,7 +39,12 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   // wait for the first frame, and the page that frame shows finds it on its way.
   if (routes.consumeQuery(currentRouteName(win)) === "/notifications") void viewModel.preload();
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
-  const draw = () => render(app, root);
+  const draw = () => {
+    // Measured in the task that builds the first frame, which is then drawn at the scale; a text laid out any
+    // earlier would have the engine lay out the page when it has loaded, ahead of the host's first calls.
+    followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
+    render(app, root);
+  };
   if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
   else onFirstFrame(win, draw);
 }

@@ -72,5 +72,6 @@ test("a refresh with no inbox on screen sends nothing", async ({ page, testHost,
   await host.call("Notifications.refresh", null);
   // The call has been handled once the page's next task runs.
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-  expect((await service.log()).length).toBe(requests);
+  const log = await service.log();
+  expect(log.length, `the service's log: ${JSON.stringify(log)}`).toBe(requests);
 });

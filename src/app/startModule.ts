@@ -8,6 +8,7 @@ import { selectTransport } from "../bridge/transports/selectTransport";
 import { buildSettings } from "../core/buildSettings";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { KeptInbox } from "../stores/keptInbox";
 import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { followTextSize } from "../ui/textSize";
@@ -31,6 +32,7 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   preloadInboxVisits(win);
   new SettingsChannelListener(channel).start();
   announceReady(channel);
+  KeptInbox.prefetch();
   await new Promise<void>((resolve) => win.setTimeout(resolve, 0));
 
   const routes = serviceRegistry.get(AppRouteGenerator);

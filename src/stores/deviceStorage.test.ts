@@ -68,4 +68,20 @@ describe("SecretStore", () => {
     SecretStore.resetForTests();
     expect(await SecretStore.getInstance().read("user")).toBe("token-abc-123");
   });
+
+  it("reads ahead of its time only what no writing has replaced since", async () => {
+    await SecretStore.getInstance().write("inbox", "page of the first user");
+    SecretStore.resetForTests();
+    const secrets = SecretStore.getInstance();
+
+    secrets.prefetch("inbox");
+    expect(await secrets.read("inbox")).toBe("page of the first user");
+
+    secrets.prefetch("inbox");
+    await secrets.write("inbox", "page of the second user");
+    expect(await secrets.read("inbox")).toBe("page of the second user");
+    secrets.prefetch("inbox");
+    await secrets.write("inbox", null);
+    expect(await secrets.read("inbox")).toBeNull();
+  });
 });

@@ -27,6 +27,14 @@ interface KeptPage {
 export class KeptInbox {
   constructor(private readonly secrets: SecretStore = SecretStore.getInstance()) {}
 
+  /**
+   * Starts reading the kept page from the device while start-up waits for the host, so that an opening that draws
+   * it need not wait for the database. It stays sealed until a reading for its inbox.
+   */
+  static prefetch(secrets: SecretStore = SecretStore.getInstance()): void {
+    secrets.prefetch(ENTRY);
+  }
+
   /** The page kept for `inbox`, as the service sent it; null when none is, or one of another inbox is. */
   read(inbox: string): Promise<unknown> {
     return inTurn(() => this.readNow(inbox));

@@ -17,6 +17,8 @@ const OBJECT_STORE = "secrets";
 export class SecretStore {
   private static shared: SecretStore | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** Readings started ahead of their time, by name (see `prefetch`). */
+  private readonly early = new Map<string, ReturnType<SecretStore["fetchSealed"]>>();
 
   private constructor(private readonly db: UseStore) {}
 
@@ -25,13 +27,22 @@ export class SecretStore {
     return SecretStore.shared;
   }
 
+  /**
+   * Starts reading `name` from the database now, so that its next reading, unless a writing comes first, finds the
+   * sealed value on its way; nothing is unsealed until then.
+   */
+  prefetch(name: string): void {
+    if (this.early.has(name)) return;
+    const fetched = this.fetchSealed(name);
+    // A failure is the reading's to report, if one comes.
+    fetched.catch(() => {});
+    this.early.set(name, fetched);
+  }
+
   async read(name: string): Promise<string | null> {
-    // The key comes in the same transaction: a page's first reading waits for one round trip to the database, not
-    // one for the value and then one for the key.
-    const [sealed, storedKey] = (await getMany([name, KEY_ENTRY], this.db)) as [
-      SealedValue | undefined,
-      CryptoKey | undefined,
-    ];
+    const fetched = this.early.get(name) ?? this.fetchSealed(name);
+    this.early.delete(name);
+    const [sealed, storedKey] = await fetched;
     let value: string | null = null;
     if (sealed) {
       if (storedKey && !this.key) this.key = Promise.resolve(storedKey);
@@ -44,6 +55,8 @@ export class SecretStore {
 
   /** Stores the text under the name; null removes it. */
   async write(name: string, value: string | null): Promise<void> {
+    // A reading started before this writing would give the value this one replaces.
+    this.early.delete(name);
     if (value === null) {
       await del(name, this.db);
     } else {
@@ -52,6 +65,12 @@ export class SecretStore {
       const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(value));
       await set(name, { iv, data } satisfies SealedValue, this.db);
     }
+  }
+
+  // The key comes in the same transaction: a page's first reading waits for one round trip to the database, not one
+  // for the value and then one for the key.
+  private async fetchSealed(name: string): Promise<[SealedValue | undefined, CryptoKey | undefined]> {
+    return (await getMany([name, KEY_ENTRY], this.db)) as [SealedValue | undefined, CryptoKey | undefined];
   }
 
   private cryptoKey(): Promise<CryptoKey> {

@@ -121,13 +121,30 @@ function themeOf(data: SettingsData): Theme {
 
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
 
-/** Completes when the page has a moment to spare (at the latest after a second), or in the next task on engines
- * that cannot tell (Safari has no idle callbacks). */
+/**
+ * Completes once the page has drawn its next frame and then has a moment to spare: start-up may hold its first frame
+ * back for entries on their way, and the writes wait for that frame too. At the latest after a second (a page that
+ * draws no frames); an engine without idle callbacks (Safari) goes on in the task after the frame.
+ */
 function whenIdle(): Promise<void> {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   return new Promise((resolve) => {
-    if (typeof idle === "function") idle(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
+    const afterFrame = () => {
+      if (typeof idle === "function") idle(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame !== "function") {
+      afterFrame();
+      return;
+    }
+    let waiting = true;
+    const once = () => {
+      if (!waiting) return;
+      waiting = false;
+      afterFrame();
+    };
+    requestAnimationFrame(() => setTimeout(once, 0));
+    setTimeout(once, 1000);
   });
 }
 

@@ -40,13 +40,12 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   // A route that names the inbox and carries its settings has its first page asked for now: the request need not
   // wait for the first frame, and the page that frame shows finds it on its way.
   if (routes.consumeQuery(currentRouteName(win)) === "/notifications") void viewModel.preload();
+  // Measured before the first frame, which is then drawn at the scale, and after the page has loaded and any first
+  // request has left: a text laid out earlier has the engine lay the page out when it loads, ahead of the host's
+  // first calls, and one measured in the first frame's task holds up the entries that task draws.
+  followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
-  const draw = () => {
-    // Measured in the task that builds the first frame, which is then drawn at the scale; a text laid out any
-    // earlier would have the engine lay out the page when it has loaded, ahead of the host's first calls.
-    followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
-    render(app, root);
-  };
+  const draw = () => render(app, root);
   if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
   else onFirstFrame(win, draw);
 }

@@ -10,9 +10,12 @@ export function queryValueText(value: unknown): string {
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
+const ALL_UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
 
 /** Form encoding: a space becomes "+", everything but letters, digits and "-._~" is percent-encoded UTF-8. */
 export function formEncode(text: string): string {
+  // Keys and most values need no escape, and are not walked a character at a time.
+  if (ALL_UNRESERVED.test(text)) return text;
   let out = "";
   for (const char of text) {
     if (char === " ") out += "+";

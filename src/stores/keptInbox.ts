@@ -7,6 +7,10 @@ const ENTRY = "inbox";
 // and a page kept in between would be lost.
 let queue: Promise<unknown> = Promise.resolve();
 
+// The entry's text as the last reading or writing in turn left it, by store: the forgetting that checks a new user's
+// settings reads it, and the opening that follows need not read and unseal it again.
+const known = new WeakMap<SecretStore, { readonly text: string | null }>();
+
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   const run = queue.then(operation);
   queue = run.catch(() => {});
@@ -42,19 +46,27 @@ export class KeptInbox {
 
   /** Keeps `data`, the service's first page, for `inbox`, in place of whatever was kept. */
   write(inbox: string, data: unknown): Promise<void> {
-    return inTurn(() => this.secrets.write(ENTRY, JSON.stringify({ inbox, data } satisfies KeptPage)));
+    return inTurn(() => this.store(JSON.stringify({ inbox, data } satisfies KeptPage)));
   }
 
   /** Forgets the kept page unless it is the one of `inbox` (null: whoever it was kept for). */
   forgetUnless(inbox: string | null): Promise<void> {
     return inTurn(async () => {
       if (inbox !== null && (await this.readNow(inbox)) !== null) return;
-      await this.secrets.write(ENTRY, null);
+      await this.store(null);
     });
   }
 
+  private async store(text: string | null): Promise<void> {
+    known.delete(this.secrets);
+    await this.secrets.write(ENTRY, text);
+    known.set(this.secrets, { text });
+  }
+
   private async readNow(inbox: string): Promise<unknown> {
-    const text = await this.secrets.read(ENTRY);
+    const cached = known.get(this.secrets);
+    const text = cached ? cached.text : await this.secrets.read(ENTRY);
+    if (!cached) known.set(this.secrets, { text });
     if (text === null) return null;
     const kept = JSON.parse(text) as KeptPage;
     return kept.inbox === inbox ? kept.data : null;

@@ -54,7 +54,7 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("setSettingsFromData", () => {
-  it("updates the store before its first wait, then writes the device copies in order, then the environment", async () => {
+  it("updates the store before its first wait, forgets a kept inbox at once, then writes the device copies in order", async () => {
     const pending = store.setSettingsFromData(validSettings);
     expect([
       store.baseUrl,
@@ -66,6 +66,8 @@ describe("setSettingsFromData", () => {
     expect(writes).toEqual([]);
     await pending;
     expect(writes).toEqual([
+      // No inbox is to be kept: whatever an earlier run kept goes, without waiting for the page to be idle.
+      "secret:inbox=null",
       "color=#336699",
       "brand=7",
       "store=12",
@@ -75,8 +77,6 @@ describe("setSettingsFromData", () => {
       "base_url=https://api.tavelo.com.br",
       "ios_id=null",
       "android_id=A1",
-      // No inbox is to be kept: whatever an earlier run kept goes.
-      "secret:inbox=null",
     ]);
     expect(serviceRegistry.get(Environment).isProduction).toBe(false);
     expect(await SecretStore.getInstance().read("user")).toBe("token-abc");

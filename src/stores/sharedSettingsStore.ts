@@ -270,14 +270,15 @@ export class SharedSettingsStore {
       }
       throw error;
     }
+    // A kept inbox of anyone else (an earlier user, nobody since a logout) goes at once, and so does one the host no
+    // longer wants kept: a host that logs out may close the page a moment later.
+    const { accepted } = values;
+    const forgetting = new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
     // Requests take the accepted settings from memory; the device copies serve a later run, so they wait until the
     // page is idle instead of competing with the first request and the first frame.
     await whenIdle();
     await this.writeToDevice(values);
-    // A kept inbox of anyone else (an earlier user, nobody since a logout) goes, and so does one the host no longer
-    // wants kept.
-    const { accepted } = values;
-    await new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
+    await forgetting;
   }
 
   private async writeToDevice(values: SettingsValues): Promise<void> {

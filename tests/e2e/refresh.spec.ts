@@ -11,8 +11,8 @@ const PUSHED = "Seu cupom de frete chegou";
 const CHIP = '[data-key="NotificationsListWidget.newNotifications"]';
 
 // The first visit is over once its mark-read has reached the service, not only once the badge call came.
-async function open(page: Page, origin: string, service: ServiceControl): Promise<NativeHost> {
-  const host = await openNative(page, "android", `${origin}/module/index.html`, settingsOf(USER, "android"));
+async function open(page: Page, origin: string, service: ServiceControl, user = USER): Promise<NativeHost> {
+  const host = await openNative(page, "android", `${origin}/module/index.html`, settingsOf(user, "android"));
   await expect(cardsOf(host).first()).toBeVisible();
   await expect.poll(() => badges(host)).toEqual([10]);
   await expect.poll(async () => (await service.log()).some((r) => r.method === "POST")).toBe(true);
@@ -65,13 +65,16 @@ test("a refresh while scrolled down shows the chip without moving the list, and 
 });
 
 test("a refresh with no inbox on screen sends nothing", async ({ page, testHost, service }) => {
-  const host = await open(page, testHost.origin, service);
+  // A user of its own: a request an earlier test's page left on its way may still reach the service.
+  const user = "token-refresh-home";
+  const host = await open(page, testHost.origin, service, user);
   await host.call("SettingsChannel.setRoute", "home");
   await expect(page.getByText("Example Page")).toBeVisible();
-  const requests = (await service.log()).length;
+  const ours = async () => (await service.log()).filter((entry) => entry.headers["x-user-token"] === user);
+  const requests = (await ours()).length;
   await host.call("Notifications.refresh", null);
   // The call has been handled once the page's next task runs.
   await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-  const log = await service.log();
-  expect(log.length, `the service's log: ${JSON.stringify(log)}`).toBe(requests);
+  const log = await ours();
+  expect(log.length, `this user's requests: ${JSON.stringify(log)}`).toBe(requests);
 });

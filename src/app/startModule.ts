@@ -45,34 +45,40 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   // first calls, and one measured in the first frame's task holds up the entries that task draws.
   followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
-  const draw = () => render(app, root);
-  if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
-  else onFirstFrame(win, draw);
+  if (viewModel.awaitsFirstEntries) {
+    // The screen is built now, while its entries are on their way, but outside the page, where the engine neither
+    // styles nor lays it out; it joins the page with them.
+    const parent = root.parentNode;
+    const next = root.nextSibling;
+    root.remove();
+    render(app, root);
+    whenFirstEntriesOrSoon(win, viewModel, () => parent?.insertBefore(root, next));
+  } else {
+    onFirstFrame(win, () => render(app, root));
+  }
 }
 
-/** How long the first build waits for entries on their way before it draws the screen without them. */
+/** How long the screen waits outside the page for entries on their way before it joins the page without them. */
 export const FIRST_ENTRIES_WAIT_MS = 100;
 
 /**
- * Until the inbox that start-up opened has its first entries (the service's or the kept page) or its load has
- * ended, for `FIRST_ENTRIES_WAIT_MS` at most. A frame of the screen drawn without them costs the phone as much as the
- * screen itself and holds up their taking in: on a quick network the customer then meets the list in the first
- * frame, and on a slow one the loading overlay a moment later.
+ * Runs `then` once the inbox that start-up opened has its first entries (the service's or the kept page) or its
+ * load has ended, in the task that brought them, or after `FIRST_ENTRIES_WAIT_MS`. A frame of the screen drawn
+ * without them costs the phone as much as the screen itself and holds up their taking in: on a quick network the
+ * customer meets the list in the first frame, and on a slow one the loading overlay a moment later.
  */
-function firstEntriesOrSoon(win: Window, viewModel: NotificationsViewModel): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = win.setTimeout(() => {
-      stop();
-      resolve();
-    }, FIRST_ENTRIES_WAIT_MS);
-    const stop = when(
-      () => !viewModel.awaitsFirstEntries,
-      () => {
-        win.clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
+function whenFirstEntriesOrSoon(win: Window, viewModel: NotificationsViewModel, then: () => void): void {
+  const timer = win.setTimeout(() => {
+    stop();
+    then();
+  }, FIRST_ENTRIES_WAIT_MS);
+  const stop = when(
+    () => !viewModel.awaitsFirstEntries,
+    () => {
+      win.clearTimeout(timer);
+      then();
+    },
+  );
 }
 
 /**

@@ -19,8 +19,8 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 /**
  * Wires the module together and returns; from then on host calls and the user's input drive it. The listener and
  * the ready call come first, and the rest of the start-up waits one task, so that calls the host sent as soon as
- * the module listened are answered before the module does its own work. The first frame is scheduled, not drawn,
- * so the channel services exist before any screen looks them up.
+ * the module listened are answered before the module does its own work; the screen is built after that wait, so the
+ * channel services exist before any screen looks them up.
  */
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);

@@ -276,9 +276,7 @@ export class SharedSettingsStore {
     const forgetting = new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
     // Requests take the accepted settings from memory; the device copies serve a later run, so they wait until the
     // page is idle instead of competing with the first request and the first frame.
-    await whenIdle();
-    await this.writeToDevice(values);
-    await forgetting;
+    await Promise.all([forgetting, whenIdle().then(() => this.writeToDevice(values))]);
   }
 
   private async writeToDevice(values: SettingsValues): Promise<void> {

@@ -4,6 +4,7 @@ import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { PlatformInfo } from "../bridge/platformInfo";
 import { SystemNavigation } from "../bridge/systemNavigation";
 import { Environment } from "../core/environment";
+import { FirstScreen } from "../core/firstScreen";
 import { type ServiceRegistry, ServiceToken } from "../core/registry";
 import { ApiClient } from "../data/apiClient";
 import { createHttpClient, HttpClient } from "../data/httpClient";
@@ -32,7 +33,11 @@ export function registerCoreServices(registry: ServiceRegistry): void {
   );
   registry.registerLazySingleton(RouterController, () => new RouterController());
   registry.registerLazySingleton(InboxRefresh, () => new InboxRefresh());
-  registry.registerLazySingleton(SharedSettingsStore, () => new SharedSettingsStore());
+  registry.registerLazySingleton(FirstScreen, () => new FirstScreen());
+  registry.registerLazySingleton(
+    SharedSettingsStore,
+    () => new SharedSettingsStore(registry.get(FirstScreen)),
+  );
   registry.registerLazySingleton(
     NotificationsViewModel,
     () => new NotificationsViewModel(registry.get(NotificationsRepository)),

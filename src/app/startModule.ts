@@ -6,6 +6,7 @@ import { announceReady } from "../bridge/readyCall";
 import { SettingsChannelListener } from "../bridge/settingsChannelListener";
 import { selectTransport } from "../bridge/transports/selectTransport";
 import { buildSettings } from "../core/buildSettings";
+import { FirstScreen } from "../core/firstScreen";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { KeptInbox } from "../stores/keptInbox";
@@ -25,6 +26,8 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
   registerCoreServices(serviceRegistry);
+  const firstScreen = serviceRegistry.get(FirstScreen);
+  firstScreen.hold();
   const transport = selectTransport(win);
   const channel = new HostChannel(buildSettings.channelName, transport);
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
@@ -52,9 +55,15 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
     const next = root.nextSibling;
     root.remove();
     render(app, root);
-    whenFirstEntriesOrSoon(win, viewModel, () => parent?.insertBefore(root, next));
+    whenFirstEntriesOrSoon(win, viewModel, () => {
+      parent?.insertBefore(root, next);
+      firstScreen.showed();
+    });
   } else {
-    onFirstFrame(win, () => render(app, root));
+    onFirstFrame(win, () => {
+      render(app, root);
+      firstScreen.showed();
+    });
   }
 }
 

@@ -2,6 +2,7 @@ import "fake-indexeddb/auto";
 import { autorun, getDebugName } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Environment } from "../core/environment";
+import { FirstScreen } from "../core/firstScreen";
 import { serviceRegistry } from "../core/registry";
 import { KeptInbox } from "./keptInbox";
 import { resetPreferencesForTests } from "./preferences";
@@ -80,6 +81,19 @@ describe("setSettingsFromData", () => {
     ]);
     expect(serviceRegistry.get(Environment).isProduction).toBe(false);
     expect(await SecretStore.getInstance().read("user")).toBe("token-abc");
+  });
+
+  it("keeps the device copies until the first screen is in the page, but forgets a kept inbox at once", async () => {
+    const firstScreen = new FirstScreen();
+    firstScreen.hold();
+    const held = new SharedSettingsStore(firstScreen);
+
+    const pending = held.setSettingsFromData(validSettings);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(writes).toEqual(["secret:inbox=null"]);
+    firstScreen.showed();
+    await pending;
+    expect(writes).toContain("secret:user=<sealed>");
   });
 
   it.each([

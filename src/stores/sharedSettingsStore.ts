@@ -2,6 +2,7 @@ import { action, computed, makeObservable, observable, observableRef } from "mob
 import { buildSettings } from "../core/buildSettings";
 import { type Color, colorToHex, tryHexToColor } from "../core/color";
 import { Environment } from "../core/environment";
+import { FirstScreen } from "../core/firstScreen";
 import { serviceRegistry } from "../core/registry";
 import { KeptInbox } from "./keptInbox";
 import { writeAndNotify } from "./observableWrites";
@@ -121,30 +122,13 @@ function themeOf(data: SettingsData): Theme {
 
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
 
-/**
- * Completes once the page has drawn its next frame and then has a moment to spare: start-up may hold its first frame
- * back for entries on their way, and the writes wait for that frame too. At the latest after a second (a page that
- * draws no frames); an engine without idle callbacks (Safari) goes on in the task after the frame.
- */
+/** Completes when the page has a moment to spare (at the latest after a second), or in the next task on engines
+ * that cannot tell (Safari has no idle callbacks). */
 function whenIdle(): Promise<void> {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
   return new Promise((resolve) => {
-    const afterFrame = () => {
-      if (typeof idle === "function") idle(() => resolve(), { timeout: 1000 });
-      else setTimeout(resolve, 0);
-    };
-    if (typeof requestAnimationFrame !== "function") {
-      afterFrame();
-      return;
-    }
-    let waiting = true;
-    const once = () => {
-      if (!waiting) return;
-      waiting = false;
-      afterFrame();
-    };
-    requestAnimationFrame(() => setTimeout(once, 0));
-    setTimeout(once, 1000);
+    if (typeof idle === "function") idle(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
   });
 }
 
@@ -171,8 +155,8 @@ export class SharedSettingsStore {
   private lastGoodColor: Color = tryHexToColor(DEFAULT_COLOR_TEXT)!;
   private lastReportedText: string | null | undefined;
 
-  constructor() {
-    makeObservable<SharedSettingsStore, "lastGoodColor" | "lastReportedText">(
+  constructor(private readonly firstScreen: FirstScreen = new FirstScreen()) {
+    makeObservable<SharedSettingsStore, "firstScreen" | "lastGoodColor" | "lastReportedText">(
       this,
       {
         stringColor: observable,
@@ -184,6 +168,7 @@ export class SharedSettingsStore {
         accepted: observableRef,
         tokenWithdrawn: observable,
         inbox: computed,
+        firstScreen: false,
         lastGoodColor: false,
         lastReportedText: false,
         color: computed,
@@ -274,9 +259,10 @@ export class SharedSettingsStore {
     // longer wants kept: a host that logs out may close the page a moment later.
     const { accepted } = values;
     const forgetting = new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
-    // Requests take the accepted settings from memory; the device copies serve a later run, so they wait until the
-    // page is idle instead of competing with the first request and the first frame.
-    await Promise.all([forgetting, whenIdle().then(() => this.writeToDevice(values))]);
+    // Requests take the accepted settings from memory; the device copies serve a later run, so they wait for the
+    // first screen and then until the page is idle, instead of competing with the first request and the first frame.
+    const writing = this.firstScreen.shown.then(whenIdle).then(() => this.writeToDevice(values));
+    await Promise.all([forgetting, writing]);
   }
 
   private async writeToDevice(values: SettingsValues): Promise<void> {

@@ -72,17 +72,14 @@ describe("startModule", () => {
         if (message.replyTo === 1 && !("method" in message)) seen.push("reply");
       },
     };
-    const root = document.body.appendChild(document.createElement("div"));
+    const root = document.createElement("div");
     try {
       await startModule(root, win);
       await vi.waitFor(() => expect(seen).toEqual(["reply", "request"]));
-      // The page shows nothing yet: the screen waits a moment for the answer.
-      expect(root.isConnected).toBe(false);
-      await vi.waitFor(() => expect(root.isConnected).toBe(true));
-      expect(root.textContent).toContain("Notificações");
+      expect(root.childElementCount).toBe(0);
+      await vi.waitFor(() => expect(root.textContent).toContain("Notificações"));
     } finally {
       render(null, root);
-      root.remove();
       fetchSpy.mockRestore();
       win.location.hash = "";
     }
@@ -139,20 +136,9 @@ describe("startModule", () => {
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame"] });
       const win = window as BridgeWindow;
       const channel = buildSettings.channelName;
-      const root = document.body.appendChild(document.createElement("div"));
-      // What a frame would show of the screen each time the page changes: the page as the task that changed it leaves
-      // it. Nothing while the screen is outside the page.
+      const root = document.createElement("div");
       const builds: string[] = [];
-      let noting = false;
-      const watch = new MutationObserver(() => {
-        if (noting || !root.isConnected) return;
-        noting = true;
-        setImmediate(() => {
-          noting = false;
-          builds.push(root.textContent ?? "");
-        });
-      });
-      watch.observe(document.body, { childList: true, subtree: true });
+      new MutationObserver(() => builds.push(root.textContent ?? "")).observe(root, { childList: true });
       let answer = (_response: Response) => {};
       const fetchSpy = vi
         .spyOn(globalThis, "fetch")
@@ -167,9 +153,7 @@ describe("startModule", () => {
       await vi.advanceTimersByTimeAsync(0);
       await started;
       const finish = () => {
-        watch.disconnect();
         render(null, root);
-        root.remove();
         fetchSpy.mockRestore();
         vi.useRealTimers();
       };
@@ -186,7 +170,6 @@ describe("startModule", () => {
       const started = await startWithHeldAnswer();
       try {
         await vi.advanceTimersByTimeAsync(FIRST_ENTRIES_WAIT_MS - 10);
-        await new Promise((resolve) => setImmediate(resolve));
         expect(started.builds).toEqual([]);
         started.answer(page);
         // The answer is read and taken in with no time passing on the page's clock.
@@ -203,7 +186,6 @@ describe("startModule", () => {
       const started = await startWithHeldAnswer();
       try {
         await vi.advanceTimersByTimeAsync(FIRST_ENTRIES_WAIT_MS + 20);
-        await new Promise((resolve) => setImmediate(resolve));
         expect(started.builds).toEqual(["Notificações"]);
         expect(started.root.querySelector(".notifications-page__overlay")).not.toBeNull();
       } finally {

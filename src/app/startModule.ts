@@ -20,8 +20,8 @@ import { registerChannelServices, registerCoreServices, registerCrashReporter } 
 /**
  * Wires the module together and returns; from then on host calls and the user's input drive it. The listener and
  * the ready call come first, and the rest of the start-up waits one task, so that calls the host sent as soon as
- * the module listened are answered before the module does its own work; the screen is built after that wait, so the
- * channel services exist before any screen looks them up.
+ * the module listened are answered before the module does its own work. The first frame is scheduled, not drawn,
+ * so the channel services exist before any screen looks them up.
  */
 export async function startModule(root: HTMLElement, win: Window = window): Promise<void> {
   registerCrashReporter(serviceRegistry).install(win);
@@ -43,51 +43,41 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   // A route that names the inbox and carries its settings has its first page asked for now: the request need not
   // wait for the first frame, and the page that frame shows finds it on its way.
   if (routes.consumeQuery(currentRouteName(win)) === "/notifications") void viewModel.preload();
-  // Measured before the first frame, which is then drawn at the scale, and after the page has loaded and any first
-  // request has left: a text laid out earlier has the engine lay the page out when it loads, ahead of the host's
-  // first calls, and one measured in the first frame's task holds up the entries that task draws.
-  followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
-  if (viewModel.awaitsFirstEntries) {
-    // The screen is built now, while its entries are on their way, but outside the page, where the engine neither
-    // styles nor lays it out; it joins the page with them.
-    const parent = root.parentNode;
-    const next = root.nextSibling;
-    root.remove();
+  const draw = () => {
+    // Measured in the task that builds the first frame, which is then drawn at the scale; a text laid out any
+    // earlier would have the engine lay out the page when it has loaded, ahead of the host's first calls.
+    followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
     render(app, root);
-    whenFirstEntriesOrSoon(win, viewModel, () => {
-      parent?.insertBefore(root, next);
-      firstScreen.showed();
-    });
-  } else {
-    onFirstFrame(win, () => {
-      render(app, root);
-      firstScreen.showed();
-    });
-  }
+    firstScreen.showed();
+  };
+  if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
+  else onFirstFrame(win, draw);
 }
 
-/** How long the screen waits outside the page for entries on their way before it joins the page without them. */
+/** How long the first build waits for entries on their way before it draws the screen without them. */
 export const FIRST_ENTRIES_WAIT_MS = 100;
 
 /**
- * Runs `then` once the inbox that start-up opened has its first entries (the service's or the kept page) or its
- * load has ended, in the task that brought them, or after `FIRST_ENTRIES_WAIT_MS`. A frame of the screen drawn
- * without them costs the phone as much as the screen itself and holds up their taking in: on a quick network the
- * customer meets the list in the first frame, and on a slow one the loading overlay a moment later.
+ * Until the inbox that start-up opened has its first entries (the service's or the kept page) or its load has
+ * ended, for `FIRST_ENTRIES_WAIT_MS` at most. A frame of the screen drawn without them costs the phone as much as the
+ * screen itself and holds up their taking in: on a quick network the customer then meets the list in the first
+ * frame, and on a slow one the loading overlay a moment later.
  */
-function whenFirstEntriesOrSoon(win: Window, viewModel: NotificationsViewModel, then: () => void): void {
-  const timer = win.setTimeout(() => {
-    stop();
-    then();
-  }, FIRST_ENTRIES_WAIT_MS);
-  const stop = when(
-    () => !viewModel.awaitsFirstEntries,
-    () => {
-      win.clearTimeout(timer);
-      then();
-    },
-  );
+function firstEntriesOrSoon(win: Window, viewModel: NotificationsViewModel): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = win.setTimeout(() => {
+      stop();
+      resolve();
+    }, FIRST_ENTRIES_WAIT_MS);
+    const stop = when(
+      () => !viewModel.awaitsFirstEntries,
+      () => {
+        win.clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
 }
 
 /**

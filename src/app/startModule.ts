@@ -47,9 +47,13 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   const draw = () => {
     // Measured in the task that builds the first frame, which is then drawn at the scale; a text laid out any
     // earlier would have the engine lay out the page when it has loaded, ahead of the host's first calls.
-    followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
-    render(app, root);
-    firstScreen.showed();
+    try {
+      followTextSize(win.document, serviceRegistry.get(PlatformInfo).asksForDynamicType);
+      render(app, root);
+    } finally {
+      // Even after a failed build: the settings' device copies wait for this.
+      firstScreen.showed();
+    }
   };
   if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
   else onFirstFrame(win, draw);

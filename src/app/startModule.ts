@@ -55,7 +55,7 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
       firstScreen.showed();
     }
   };
-  if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(win, viewModel).then(draw);
+  if (viewModel.awaitsFirstEntries) void firstEntriesOrSoon(viewModel).then(draw);
   else onFirstFrame(win, draw);
 }
 
@@ -68,20 +68,8 @@ export const FIRST_ENTRIES_WAIT_MS = 100;
  * screen itself and holds up their taking in: on a quick network the customer then meets the list in the first
  * frame, and on a slow one the loading overlay a moment later.
  */
-function firstEntriesOrSoon(win: Window, viewModel: NotificationsViewModel): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = win.setTimeout(() => {
-      stop();
-      resolve();
-    }, FIRST_ENTRIES_WAIT_MS);
-    const stop = when(
-      () => !viewModel.awaitsFirstEntries,
-      () => {
-        win.clearTimeout(timer);
-        resolve();
-      },
-    );
-  });
+function firstEntriesOrSoon(viewModel: NotificationsViewModel): Promise<void> {
+  return when(() => !viewModel.awaitsFirstEntries, { timeout: FIRST_ENTRIES_WAIT_MS }).catch(() => {});
 }
 
 /**

@@ -232,19 +232,7 @@ export class NotificationsViewModel {
   // A page opened before the host's settings waits for them; an earlier run's settings on the device never stand
   // in. After the wait the request is made all the same, and its failure says what is missing.
   private settingsOrTimeout(): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = setTimeout(() => {
-        stop();
-        resolve();
-      }, SETTINGS_WAIT_MS);
-      const stop = when(
-        () => this.inbox() !== undefined,
-        () => {
-          clearTimeout(timer);
-          resolve();
-        },
-      );
-    });
+    return when(() => this.inbox() !== undefined, { timeout: SETTINGS_WAIT_MS }).catch(() => {});
   }
 
   // Older pages are asked for relative to the oldest notification shown; headers carry no time.

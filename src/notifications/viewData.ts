@@ -55,7 +55,8 @@ export class NotificationItemViewData {
 
   /** Whether the card shows an action button. */
   get hasAction(): boolean {
-    return this.actionLabel !== null && this.actionLabel !== "";
+    const label = this.actionLabel;
+    return label !== null && label !== "";
   }
 
   /** How long ago the notification was created, against the clock at the moment of reading. */

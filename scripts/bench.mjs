@@ -16,6 +16,7 @@ import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
 import { nativeHost, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
+import { cpuShares, readCpuCounters } from "../bench/machine.mjs";
 import { startServiceFront } from "../bench/serviceFront.mjs";
 import { SLOW_PROFILE, startSlowNetwork } from "../bench/slowNetwork.mjs";
 import { pairedRatio, quantile, ratio, summary } from "../bench/stats.mjs";
@@ -282,6 +283,7 @@ class Bench {
     ];
     /** @type {Record<(typeof KINDS)[number], Record<string, Array<number | boolean | null>>>} */
     const samples = { module: {}, plain: {} };
+    const cpuBefore = readCpuCounters();
     for (let run = 0; run < WARMUP_RUNS + RUNS; run += 1) {
       const order = run % 2 === 0 ? KINDS : [...KINDS].reverse();
       // Each load beside its twin, so that a pair meets the same machine.
@@ -297,6 +299,12 @@ class Bench {
       }
       progress(`timed figures: run ${run + 1} of ${WARMUP_RUNS + RUNS}`);
     }
+    emit({
+      bench: "machine",
+      during: "timed figures",
+      how: "shares of the machine's CPU time while they ran: busy, and stolen by the host for others' work (Linux's steal time); a run with much stolen time meets a slower machine in some loads than in others",
+      cpu: cpuShares(cpuBefore, readCpuCounters()),
+    });
     const values = (kind, key) => /** @type {number[]} */ (samples[kind][key] ?? []);
     const both = (key) => ({
       module: summary(values("module", key)),

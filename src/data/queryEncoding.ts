@@ -10,7 +10,7 @@ export function queryValueText(value: unknown): string {
 }
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
-const ALL_UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
+const ALL_UNRESERVED = new RegExp(`^${UNRESERVED.source}*$`);
 
 /** Form encoding: a space becomes "+", everything but letters, digits and "-._~" is percent-encoded UTF-8. */
 export function formEncode(text: string): string {

@@ -42,7 +42,7 @@ describe("NotificationsListWidget", () => {
   ) {
     const box = container.querySelector(".notifications-list__scroll") as HTMLElement;
     for (const [name, value] of Object.entries(geometry)) {
-      Object.defineProperty(box, name, { value, configurable: true });
+      Object.defineProperty(box, name, { value, configurable: true, writable: true });
     }
     return box;
   }

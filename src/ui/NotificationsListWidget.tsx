@@ -63,7 +63,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   void viewModel.isLoading;
   const count = entries.length;
 
-  const rowWindow = useWindowedRows(scrollRef, rowsRef, count);
+  const rowWindow = useWindowedRows(scrollRef, rowsRef, count, viewModel.restarts);
   const shown: VNode[] = [];
   for (let index = rowWindow.start; index < rowWindow.end; index++) {
     const { key, content } = rowContent(entries[index], index, fallbackText);
@@ -99,10 +99,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
       ),
     [refresh, viewModel],
   );
-  const showNewest = () => {
-    if (scrollRef.current !== null) scrollRef.current.scrollTop = 0;
-    void viewModel.start();
-  };
+  const showNewest = () => void viewModel.start();
 
   const onScroll = (event: Event) => {
     const element = event.currentTarget as HTMLElement;

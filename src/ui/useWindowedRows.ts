@@ -22,12 +22,14 @@ const OVERSCAN_PX = 800;
  * Keeps only the rows near the viewport of a scroll box in the page. Rows stay in the normal flow between two
  * spacers, and every size is learnt from resize observers: nothing reads layout while the page is drawn, so the
  * first rows cost no more than a plain list. Heights are cached by position; rows not yet drawn count as the average.
- * Each child of `rowsRef` is a row and carries its position in `data-index`.
+ * Each child of `rowsRef` is a row and carries its position in `data-index`. A new `list` (a list started anew)
+ * is shown from its top.
  */
 export function useWindowedRows(
   scrollRef: RefObject<HTMLElement | null>,
   rowsRef: RefObject<HTMLElement | null>,
   count: number,
+  list: number,
 ): RowWindow {
   const [, redraw] = useState(0);
   const state = useRef({
@@ -40,6 +42,7 @@ export function useWindowedRows(
     sizesChanged: false,
     drawn: { start: 0, end: 0 },
     count,
+    list,
   }).current;
   state.count = count;
 
@@ -123,6 +126,16 @@ export function useWindowedRows(
       state.measuredCount = state.heights.filter((height) => height !== undefined).length;
     }
   }, [count, state]);
+
+  // The old rows leaving the page bring the box back to its top only once the browser lays the emptied list out.
+  // The new list's first page may come before that (a busy phone, a WebView that draws no frames while its app is in
+  // the background), and would then open where the old list was read: mid-list, and deep enough to ask for a page.
+  useLayoutEffect(() => {
+    if (state.list === list) return;
+    state.list = list;
+    if (state.viewport) state.viewport = { ...state.viewport, top: 0 };
+    if (scrollRef.current) scrollRef.current.scrollTop = 0;
+  }, [list, scrollRef, state]);
 
   // After every render: the rows now in the page are measured, the ones that left are no longer watched.
   useLayoutEffect(() => {

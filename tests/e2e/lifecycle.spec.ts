@@ -159,6 +159,42 @@ for (const { name, restart, token, brand } of restarts) {
   });
 }
 
+// A WebView draws no frames while its app is in the background, and a busy phone may draw none for a moment. The
+// page's content-visibility stands in for both: the browser lays nothing out while the list is emptied and filled.
+test("a user switch whose first page comes before the screen is laid out again shows that page from its top", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  const host = await openHost(page, testHost.origin, "android", settingsOf(USER, "android"));
+  await expect(cardsOf(host).first()).toBeVisible();
+  await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(1);
+  await service.setFault({ kind: "delay", method: "GET", delayMs: 12_000 });
+  const list = page.locator(".notifications-list__scroll");
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect.poll(async () => (await tokensSent(service, "GET")).length).toBe(2);
+
+  await page.evaluate(() => {
+    document.body.style.contentVisibility = "hidden";
+  });
+  await setSettings(host, settingsOf(OTHER, "android"));
+  await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(2);
+  await page.evaluate(() => {
+    document.body.style.contentVisibility = "";
+  });
+  // Frames enough for the rows to be measured, and for a scroll that the measuring causes to ask for a page.
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))),
+  );
+
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+  await expect(page.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
+  expect(await tokensSent(service, "GET")).toEqual([USER, USER, OTHER]);
+});
+
 // Settings objects a host's dictionary really produces. A whole number is its text; any other wrong kind refuses the
 // object, and since it names another token than the one in use, no request carries the earlier token any more.
 const settingsObjects: { name: string; settings: Settings; sent: string | null }[] = [

@@ -102,6 +102,19 @@ test.describe("closing", () => {
   });
 });
 
+/** The first user's inbox on Android, scrolled to its end, with the second page's request held by the service. */
+async function openWithSlowPageOut(page: Page, origin: string, service: ServiceControl): Promise<NativeHost> {
+  const host = await openHost(page, origin, "android", settingsOf(USER, "android"));
+  await expect(cardsOf(host).first()).toBeVisible();
+  await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(1);
+  await service.setFault({ kind: "delay", method: "GET", delayMs: 12_000 });
+  await page.locator(".notifications-list__scroll").evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  await expect.poll(async () => (await tokensSent(service, "GET")).length).toBe(2);
+  return host;
+}
+
 // Each restart leaves the earlier state behind: its requests are given up, its snack bars go, and the first page
 // is asked for at once.
 const restarts: {
@@ -134,14 +147,7 @@ for (const { name, restart, token, brand } of restarts) {
     testHost,
     service,
   }) => {
-    const host = await openHost(page, testHost.origin, "android", settingsOf(USER, "android"));
-    await expect(cardsOf(host).first()).toBeVisible();
-    await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(1);
-    await service.setFault({ kind: "delay", method: "GET", delayMs: 12_000 });
-    await page.locator(".notifications-list__scroll").evaluate((list) => {
-      list.scrollTop = list.scrollHeight;
-    });
-    await expect.poll(async () => (await tokensSent(service, "GET")).length).toBe(2);
+    const host = await openWithSlowPageOut(page, testHost.origin, service);
 
     await restart(host, page);
     await expect.poll(async () => (await service.log()).filter((r) => r.method === "GET").length).toBe(3);
@@ -166,15 +172,8 @@ test("a user switch whose first page comes before the screen is laid out again s
   testHost,
   service,
 }) => {
-  const host = await openHost(page, testHost.origin, "android", settingsOf(USER, "android"));
-  await expect(cardsOf(host).first()).toBeVisible();
-  await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(1);
-  await service.setFault({ kind: "delay", method: "GET", delayMs: 12_000 });
+  const host = await openWithSlowPageOut(page, testHost.origin, service);
   const list = page.locator(".notifications-list__scroll");
-  await list.evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
-  await expect.poll(async () => (await tokensSent(service, "GET")).length).toBe(2);
 
   await page.evaluate(() => {
     document.body.style.contentVisibility = "hidden";

@@ -1,4 +1,4 @@
-import { reaction, when } from "mobx";
+import { when } from "mobx";
 import { h, render } from "preact";
 import { HostChannel } from "../bridge/hostChannel";
 import { PlatformInfo } from "../bridge/platformInfo";
@@ -14,6 +14,7 @@ import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { followTextSize } from "../ui/textSize";
 import { AppRouteGenerator } from "./appRouteGenerator";
+import { openInboxByRoute } from "./inboxRoute";
 import { currentRouteName, ModuleApp } from "./moduleApp";
 import { registerChannelServices, registerCoreServices, registerCrashReporter } from "./services";
 
@@ -32,7 +33,11 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
   const channel = new HostChannel(buildSettings.channelName, transport);
   const platformChannel = new HostChannel(buildSettings.platformChannelName, transport);
   registerChannelServices(serviceRegistry, channel, platformChannel);
-  preloadInboxVisits(win);
+  const inboxRoute = openInboxByRoute(
+    win,
+    serviceRegistry.get(RouterController),
+    serviceRegistry.get(NotificationsViewModel),
+  );
   new SettingsChannelListener(channel).start();
   announceReady(channel);
   KeptInbox.prefetch();
@@ -40,9 +45,10 @@ export async function startModule(root: HTMLElement, win: Window = window): Prom
 
   const routes = serviceRegistry.get(AppRouteGenerator);
   const viewModel = serviceRegistry.get(NotificationsViewModel);
-  // A route that names the inbox and carries its settings has its first page asked for now: the request need not
+  // A route name that shows the inbox opens it now, with the settings of its query: the first request need not
   // wait for the first frame, and the page that frame shows finds it on its way.
-  if (routes.consumeQuery(currentRouteName(win)) === "/notifications") void viewModel.preload();
+  routes.consumeQuery(currentRouteName(win));
+  inboxRoute.follow();
   const app = h(ModuleApp, { settings: serviceRegistry.get(SharedSettingsStore), routes });
   const draw = () => {
     // Measured in the task that builds the first frame, which is then drawn at the scale; a text laid out any
@@ -70,23 +76,6 @@ export const FIRST_ENTRIES_WAIT_MS = 100;
  */
 function firstEntriesOrSoon(viewModel: NotificationsViewModel): Promise<void> {
   return when(() => !viewModel.awaitsFirstEntries, { timeout: FIRST_ENTRIES_WAIT_MS }).catch(() => {});
-}
-
-/**
- * Each visit of the inbox that the host's route opens on the home route has its first page asked for in the task
- * that brought the route, before any frame builds the screen (a first opening, a reopening after a pop): the page
- * that frame builds finds the request on its way.
- */
-function preloadInboxVisits(win: Window): void {
-  const router = serviceRegistry.get(RouterController);
-  reaction(
-    () => router.visit,
-    () => {
-      if (router.screen === "notifications" && currentRouteName(win) === "/") {
-        void serviceRegistry.get(NotificationsViewModel).preload();
-      }
-    },
-  );
 }
 
 // The browser's next frame; a page that draws no frames (hidden, or without layout) gets its first build soon anyway.

@@ -215,7 +215,7 @@ describe("NotificationsRepository envelope rules", () => {
 describe("NotificationsRepository.markAsRead", () => {
   it("posts the ids in the order given", async () => {
     const repo = await repository();
-    await repo.markAsRead([notification(5), notification(8)]);
+    expect(await repo.markAsRead([notification(5), notification(8)])).toBe(true);
     await repo.markAsRead([]);
     expect((await service.log()).map((entry) => [entry.method, entry.ids])).toEqual([
       ["POST", [5, 8]],
@@ -226,10 +226,10 @@ describe("NotificationsRepository.markAsRead", () => {
   it.each([
     ["a 500", { kind: "status", status: 500, method: "POST" }],
     ["a dropped connection", { kind: "drop", method: "POST" }],
-  ])("swallows %s", async (_name, fault) => {
+  ])("tells of %s without throwing", async (_name, fault) => {
     const repo = await repository();
     await service.fault(fault);
-    await expect(repo.markAsRead([notification(5)])).resolves.toBeUndefined();
+    await expect(repo.markAsRead([notification(5)])).resolves.toBe(false);
     expect(await service.log()).toHaveLength(1);
   });
 });

@@ -88,12 +88,16 @@ export class NotificationsRepository {
     }
   }
 
-  /** Has the service mark the notifications read; a failure is dropped, as nobody waits for it. */
-  async markAsRead(list: readonly NotificationModel[]): Promise<void> {
+  /**
+   * Has the service mark the notifications read; true once it has. A failure is not reported, as nobody waits for
+   * it: the notifications come back unread and are marked with a later page.
+   */
+  async markAsRead(list: readonly NotificationModel[]): Promise<boolean> {
     try {
       await this.api.post({ ids: list.map((notification) => notification.id) });
+      return true;
     } catch {
-      // A notification left unread is shown as new again next time; nothing to report.
+      return false;
     }
   }
 }

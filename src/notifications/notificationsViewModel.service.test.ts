@@ -3,6 +3,7 @@ import { type LoopbackService, setUpModule, startLoopbackService } from "../../t
 import { installRecordingHost } from "../../tests/support/notifications";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsRepository } from "../data/notificationsRepository";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { NotificationsViewModel } from "./notificationsViewModel";
 import { NotificationItemViewData } from "./viewData";
 
@@ -28,9 +29,10 @@ describe("NotificationsViewModel over the reference service", () => {
       token: "cliente-paginas",
     });
     const log = installRecordingHost();
+    serviceRegistry.registerLazySingleton(InboxRefresh, () => new InboxRefresh());
     const vm = new NotificationsViewModel(new NotificationsRepository(api));
 
-    await vm.start();
+    await vm.open();
     const pages = [items(vm)];
     while (vm.hasMorePages) {
       const before = items(vm).length;

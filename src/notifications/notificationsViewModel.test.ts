@@ -7,9 +7,11 @@ import {
   installRecordingHost,
   notification,
 } from "../../tests/support/notifications";
+import { acceptedSettings } from "../../tests/support/settings";
 import { serviceRegistry } from "../core/registry";
 import { type NotificationModel, NotificationsDataModel, Result } from "../data/models";
 import type { DateTime } from "../data/time";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { NotificationsViewModel, SETTINGS_WAIT_MS } from "./notificationsViewModel";
 import { NotificationItemViewData, NotificationSectionHeader } from "./viewData";
@@ -37,8 +39,14 @@ class FakeRepository {
     return new Promise((resolve) => this.pending.push(resolve));
   }
 
-  async markAsRead(list: readonly NotificationModel[]): Promise<void> {
+  /** How the service answers each mark-read: at once with success unless the test holds the answers. */
+  holdMarks = false;
+  readonly marks: ((marked: boolean) => void)[] = [];
+
+  markAsRead(list: readonly NotificationModel[]): Promise<boolean> {
     this.log.push(["markAsRead", list.map((n) => n.id)]);
+    if (!this.holdMarks) return Promise.resolve(true);
+    return new Promise((resolve) => this.marks.push(resolve));
   }
 
   /** Answers the oldest open request and lets the view model finish with it. */
@@ -88,13 +96,19 @@ let repository: FakeRepository;
 let vm: NotificationsViewModel;
 let settings: SharedSettingsStore;
 
-beforeEach(() => {
+let refresh: InboxRefresh;
+
+function setUp(user?: string) {
   serviceRegistry.reset();
   log = installRecordingHost();
-  settings = installHostSettings("user-a");
+  settings = installHostSettings(user);
+  refresh = new InboxRefresh();
+  serviceRegistry.registerLazySingleton(InboxRefresh, () => refresh);
   repository = new FakeRepository(log);
   vm = new NotificationsViewModel(repository);
-});
+}
+
+beforeEach(() => setUp("user-a"));
 afterEach(() => serviceRegistry.reset());
 
 describe("NotificationsViewModel", () => {
@@ -110,7 +124,7 @@ describe("NotificationsViewModel", () => {
     expect(repository.requests).toEqual([]);
     expect(state(vm)).toBe("Ready");
 
-    const started = vm.start();
+    const started = vm.open();
     expect(state(vm)).toBe("Loading");
     expect(repository.requests).toEqual([null]);
     await repository.answerPage(10, 1, 3);
@@ -147,7 +161,7 @@ describe("NotificationsViewModel", () => {
     ["a full page", 10, "Ready"],
     ["an over-full page", 11, "Ready"],
   ])("after %s of %i notifications the state is %s", async (_name, size, expected) => {
-    void vm.start();
+    void vm.open();
     await repository.answerPage(size, 1, 0);
     expect(state(vm)).toBe(expected);
     expect(log).toEqual([]);
@@ -156,7 +170,7 @@ describe("NotificationsViewModel", () => {
   });
 
   it("sends one request however often it is asked for the next page while one is out", async () => {
-    void vm.start();
+    void vm.open();
     let secondDone = false;
     void vm.loadNotifications().then(() => {
       secondDone = true;
@@ -169,7 +183,7 @@ describe("NotificationsViewModel", () => {
   });
 
   it("gives up the page still out when it starts anew, asks at once, and never shows or counts the old answer", async () => {
-    void vm.start();
+    void vm.open();
     await repository.answerPage(10, 1);
     log.length = 0;
     void vm.loadNotifications();
@@ -190,16 +204,27 @@ describe("NotificationsViewModel", () => {
     ]);
   });
 
-  it("asks once for the page that start-up started the list for", async () => {
-    void vm.preload();
-    vm.open();
+  it("does nothing once closed: the answer still out is dropped, and no call of a leaving screen asks again", async () => {
+    void vm.open();
+    vm.close();
+    expect(repository.signals[0]?.aborted).toBe(true);
+    await repository.answerPage(3, 1);
+    expect([shownIds(vm), log]).toEqual([[], []]);
+
+    refresh.request();
+    acceptUser(settings, "user-b");
+    void vm.start();
+    void vm.loadNotifications();
+    vm.refresh();
+    await flush();
     expect(repository.requests).toEqual([null]);
-    vm.open();
+
+    void vm.open();
     expect(repository.requests).toEqual([null, null]);
   });
 
   it("takes a page of any length, and is left usable by a page it cannot take", async () => {
-    void vm.start();
+    void vm.open();
     await repository.answerPage(130_000, 1, 0);
     expect([vm.notificationsViewData.length, vm.isLoading]).toEqual([130_000, false]);
 
@@ -218,7 +243,7 @@ describe("NotificationsViewModel", () => {
       () => vm.notificationsViewData.length,
       () => marksWhenShown.push(log.length),
     );
-    void vm.start();
+    void vm.open();
     await repository.answerPage(3, 1);
     stop();
     expect(marksWhenShown).toEqual([0]);
@@ -229,7 +254,7 @@ describe("NotificationsViewModel", () => {
   });
 
   it("shows a failure of the first page as an empty page with an error, until a restart succeeds", async () => {
-    void vm.start();
+    void vm.open();
     await repository.answer(Result.failure("unknown error"));
     expect([vm.isEmptyPage, vm.hasError, vm.errorMessage, state(vm)]).toEqual([
       true,
@@ -247,7 +272,7 @@ describe("NotificationsViewModel", () => {
   });
 
   it("keeps the entries shown when a later page fails", async () => {
-    void vm.start();
+    void vm.open();
     await repository.answerPage(10, 1, 0);
     void vm.loadNotifications();
     await repository.answer(Result.failure("sem conexão"));
@@ -256,7 +281,7 @@ describe("NotificationsViewModel", () => {
   });
 
   it("does not report an empty error text", async () => {
-    void vm.start();
+    void vm.open();
     await repository.answer(Result.failure(""));
     expect([vm.isEmptyPage, vm.hasError, vm.errorMessage, state(vm)]).toEqual([true, false, "", "Exhausted"]);
   });
@@ -267,7 +292,7 @@ describe("NotificationsViewModel", () => {
       () => `${vm.isLoading} ${vm.notificationsViewData.length} ${vm.hasError} ${vm.isEmptyPage}`,
       (text) => seen.push(text),
     );
-    void vm.start();
+    void vm.open();
     await repository.answerPage(3, 1);
     dispose();
     expect(seen).toEqual(["true 0 false false", "false 4 false false"]);
@@ -279,7 +304,7 @@ describe("NotificationsViewModel", () => {
       void vm.errorMessage;
       runs++;
     });
-    void vm.start();
+    void vm.open();
     await repository.answerPage(10, 1, 0);
     void vm.loadNotifications();
     await repository.answerPage(10, 11, 0);
@@ -291,23 +316,17 @@ describe("NotificationsViewModel", () => {
     expect(String(vm)).toBe(
       "isLoading: false,\nerrorMessage: null,\nnotificationsViewData: [],\nisEmptyPage: true,\nhasError: false\n    ",
     );
-    void vm.start();
+    void vm.open();
     await repository.answer(Result.failure("falhou"));
     expect(String(vm)).toContain("errorMessage: falhou,\n");
   });
 });
 
 describe("NotificationsViewModel and the host's settings", () => {
-  beforeEach(() => {
-    serviceRegistry.reset();
-    log = installRecordingHost();
-    settings = installHostSettings();
-    repository = new FakeRepository(log);
-    vm = new NotificationsViewModel(repository);
-  });
+  beforeEach(() => setUp());
 
   it("waits with the overlay for the host's first settings, then loads at once", async () => {
-    void vm.start();
+    void vm.open();
     await flush();
     expect([vm.isLoading, repository.requests]).toEqual([true, []]);
     acceptUser(settings, "user-a");
@@ -318,8 +337,7 @@ describe("NotificationsViewModel and the host's settings", () => {
   it("asks after the wait all the same, and a page that follows the user loads when the settings come", async () => {
     vi.useFakeTimers();
     try {
-      const stop = vm.followInbox();
-      void vm.start();
+      void vm.open();
       await vi.advanceTimersByTimeAsync(SETTINGS_WAIT_MS - 1);
       expect(repository.requests).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -330,29 +348,27 @@ describe("NotificationsViewModel and the host's settings", () => {
       acceptUser(settings, "user-a");
       await flush();
       expect(repository.requests).toEqual([null, null]);
-      stop();
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it("neither marks read nor counts a page taken just before another user signed in", async () => {
+  it("neither marks read nor counts a page taken just before another user signed in, whose list starts at once", async () => {
     acceptUser(settings, "user-a");
-    void vm.start();
+    void vm.open();
     const stop = reaction(
       () => vm.notificationsViewData.length,
       () => acceptUser(settings, "user-b"),
     );
     await repository.answerPage(2, 1, 2);
     stop();
-    expect(shownIds(vm)).toEqual(["Novas", 1, 2]);
+    expect([shownIds(vm), vm.isLoading, repository.requests]).toEqual([[], true, [null, null]]);
     expect(log).toEqual([]);
   });
 
   it("drops an answer for the earlier user and loads the new user's first page", async () => {
     acceptUser(settings, "user-a");
-    const stop = vm.followInbox();
-    void vm.start();
+    void vm.open();
     await repository.answerPage(10, 1, 3);
     log.length = 0;
     void vm.loadNotifications();
@@ -371,16 +387,101 @@ describe("NotificationsViewModel and the host's settings", () => {
       ["markAsRead", [100, 101]],
       ["updateBadge", 2],
     ]);
-    stop();
+  });
+});
+
+describe("NotificationsViewModel and the host's refreshes", () => {
+  // The host's push handler: a new notification on the service, then a refresh.
+  const firstPage = (...ids: number[]) =>
+    Result.success(new NotificationsDataModel(ids.map((id) => notification({ id, isRead: false }))));
+
+  it("makes one request for any number of refreshes while a first page is out, and one more after it", async () => {
+    void vm.open();
+    await repository.answer(firstPage(1040));
+    for (let i = 0; i < 1000; i++) refresh.request();
+    expect(repository.requests).toEqual([null, null]);
+    // The rows stay until the answer replaces them.
+    expect([shownIds(vm), vm.isLoading]).toEqual([["Novas", 1040], true]);
+    await repository.answer(firstPage(1041, 1040));
+    expect(shownIds(vm)).toEqual(["Novas", 1041, 1040]);
+    for (let i = 0; i < 1000; i++) refresh.request();
+    expect(repository.requests).toHaveLength(3);
+    await repository.answer(firstPage(1042, 1041, 1040));
+    expect(repository.requests).toHaveLength(4);
+    await repository.answer(firstPage(1042, 1041, 1040));
+    expect([repository.requests.length, vm.isLoading, shownIds(vm)]).toEqual([
+      4,
+      false,
+      ["Novas", 1042, 1041, 1040],
+    ]);
   });
 
-  it("leaves a closed screen alone when the user changes", async () => {
-    acceptUser(settings, "user-a");
-    const stop = vm.followInbox();
-    stop();
+  it("keeps the rows it has when a refresh fails", async () => {
+    void vm.open();
+    await repository.answer(firstPage(1, 2));
+    refresh.request();
+    await repository.answer(Result.failure("Sem conexão."));
+    expect([shownIds(vm), vm.hasError, vm.errorMessage]).toEqual([["Novas", 1, 2], true, "Sem conexão."]);
+  });
+
+  it("gives up a next page still out, and asks for the first page", async () => {
+    void vm.open();
+    await repository.answerPage(10, 1, 0);
+    void vm.loadNotifications();
+    refresh.request();
+    expect(repository.signals.map((signal) => signal?.aborted)).toEqual([true, true, false]);
+    expect(repository.requests.at(-1)).toBeNull();
+  });
+
+  it("leaves a customer who reads further down where they are, saying newer notifications wait above", async () => {
+    void vm.open();
+    await repository.answerPage(10, 1, 0);
+    vm.setScrolledDown(true);
+    refresh.request();
+    expect([vm.newerWaiting, repository.requests.length]).toEqual([true, 1]);
+    void vm.start();
+    expect([vm.newerWaiting, repository.requests.length]).toEqual([false, 2]);
+  });
+
+  it("marks and counts each notification once while its mark-read is out, and again after it failed", async () => {
+    repository.holdMarks = true;
+    void vm.open();
+    await repository.answer(firstPage(1040));
+    for (const page of [firstPage(1041, 1040), firstPage(1042, 1041, 1040)]) {
+      refresh.request();
+      await repository.answer(page);
+    }
+    expect(log).toEqual([
+      ["markAsRead", [1040]],
+      ["updateBadge", 1],
+      ["markAsRead", [1041]],
+      ["updateBadge", 1],
+      ["markAsRead", [1042]],
+      ["updateBadge", 1],
+    ]);
+    // 1040 was marked, 1041's request failed, 1042's is still out.
+    repository.marks[0]?.(true);
+    repository.marks[1]?.(false);
+    log.length = 0;
+    refresh.request();
+    await repository.answer(firstPage(1042, 1041, 1040));
+    expect(log).toEqual([
+      ["markAsRead", [1041]],
+      ["updateBadge", 1],
+    ]);
+  });
+
+  it("counts the same ids again for another user", async () => {
+    void vm.open();
+    await repository.answer(firstPage(7));
     acceptUser(settings, "user-b");
-    await flush();
-    expect(repository.requests).toEqual([]);
+    await repository.answer(firstPage(7));
+    expect(log).toEqual([
+      ["markAsRead", [7]],
+      ["updateBadge", 1],
+      ["markAsRead", [7]],
+      ["updateBadge", 1],
+    ]);
   });
 });
 
@@ -396,7 +497,7 @@ describe("NotificationsViewModel with a kept inbox", () => {
   });
 
   it("draws the kept page while the service is asked, then shows only the answer, marking only it read", async () => {
-    const started = vm.start();
+    const started = vm.open();
     await flush();
     expect([shownIds(vm), vm.isLoading]).toEqual([["Novas", 901, 902, 903], true]);
     expect(log).toEqual([]);
@@ -410,7 +511,7 @@ describe("NotificationsViewModel with a kept inbox", () => {
   });
 
   it("keeps the kept page in view when the service fails, saying it may be out of date", async () => {
-    void vm.start();
+    void vm.open();
     await flush();
     await repository.answer(Result.failure("Sem conexão."));
     expect(shownIds(vm)).toEqual(["Novas", 901, 902, 903]);
@@ -427,7 +528,7 @@ describe("NotificationsViewModel with a kept inbox", () => {
   it("falls back on the kept page for a failure that comes before the device's copy is read", async () => {
     let read: (page: NotificationsDataModel) => void = () => {};
     repository.keptFirstPage = () => new Promise((resolve) => (read = resolve));
-    void vm.start();
+    void vm.open();
     await repository.answer(Result.failure("Sem conexão."));
     expect(vm.isLoading).toBe(true);
     read(keptPage());
@@ -435,9 +536,27 @@ describe("NotificationsViewModel with a kept inbox", () => {
     expect([shownIds(vm), vm.isLoading, vm.hasError]).toEqual([["Novas", 901, 902, 903], false, true]);
   });
 
+  it("never draws the kept page of a customer who was replaced while it was read", async () => {
+    const readings: ((page: NotificationsDataModel | null) => void)[] = [];
+    repository.keptFirstPage = () => new Promise((resolve) => readings.push(resolve));
+    void vm.open();
+    runInAction(() => {
+      settings.accepted = acceptedSettings("https://api.tavelo.com.br", {
+        token: "user-b",
+        keepsInbox: true,
+      });
+    });
+    // The first reading was for the earlier customer; the new one finds nothing kept for B.
+    readings[0]?.(keptPage());
+    readings[1]?.(null);
+    await flush();
+    expect([shownIds(vm), vm.isLoading, repository.requests]).toEqual([[], true, [null, null]]);
+    expect(repository.signals[0]?.aborted).toBe(true);
+  });
+
   it("draws nothing kept once the answer has come, nor for a host that does not ask", async () => {
     repository.kept = null;
-    void vm.start();
+    void vm.open();
     await repository.answerPage(2, 1);
     repository.kept = keptPage();
     expect(shownIds(vm)).toEqual(["Novas", 1, 2]);

@@ -5,17 +5,16 @@ import { overKeptInbox } from "../data/failureMessages";
 import type { NotificationModel, NotificationsDataModel, Result } from "../data/models";
 import { type NotificationsRepository, pageSize } from "../data/notificationsRepository";
 import type { DateTime } from "../data/time";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { writeAndNotify } from "../stores/observableWrites";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { buildViewData, NotificationItemViewData, type NotificationViewData } from "./viewData";
+import { type InboxKey, Visit } from "./visit";
 
 const STORE_NAME = "_NotificationsViewModelBase";
 
 /** How long a page waits for the host's first settings before it tells the customer; it still loads when they come. */
 export const SETTINGS_WAIT_MS = 10_000;
-
-/** Whose inbox the settings open (see `SharedSettingsStore.inbox`). */
-type InboxKey = string | null | undefined;
 
 type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead" | "keptFirstPage">;
 
@@ -23,7 +22,11 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The state of the notifications screen: pages loaded one at a time, each marked read as it arrives. */
+/**
+ * The state of the notifications screen: pages loaded one at a time, each marked read as it arrives. The inbox is
+ * open from `open` to `close`, which the route calls; each start of the list is a `Visit`, and a closed inbox does
+ * nothing at all, whatever a screen still on its way out asks of it.
+ */
 export class NotificationsViewModel {
   /** A page request is outstanding. */
   isLoading = false;
@@ -31,6 +34,8 @@ export class NotificationsViewModel {
   errorMessage: string | null = null;
   /** What the list shows, in display order: section headers and notification rows. */
   notificationsViewData: NotificationViewData[] = [];
+  /** The host asked for a refresh while the customer was scrolled down: newer notifications wait above. */
+  newerWaiting = false;
 
   /** The last page received was full, so an older one may exist. */
   hasMorePages = true;
@@ -38,18 +43,19 @@ export class NotificationsViewModel {
   readHeaderInserted = false;
   /** Notifications per page, as the repository asks for them; a page this long counts as full. */
   readonly pageSize = pageSize;
-  /** How many times the list has been started anew; what was shown for an earlier list goes with it. */
+  /** How many times the list has been emptied and started anew; the list then shows its top. */
   restarts = 0;
-  /** How many open screens follow the inbox the settings open. */
-  private watchers = 0;
-  /** Gives up the requests still out for the list on screen when it is started anew. */
-  private list = new AbortController();
-  /** Start-up has already started the list for the page about to open. */
-  private preloaded = false;
-  /** The list shows the page kept from an earlier opening, until the service answers. */
-  private showingKept = false;
-  /** The reading of the kept page for the list on screen, while it may still be drawn. */
-  private keptReading: Promise<void> | null = null;
+  /** The list on screen is scrolled away from its top; the list says so as the customer scrolls. */
+  scrolledDown = false;
+  /** The current start of the list; null while the inbox is closed. */
+  private visit: Visit | null = null;
+  /** The reactions of an open inbox to the settings and the host's refreshes. */
+  private following: Array<() => void> = [];
+  /** Ids sent to be marked read for one inbox, dropped again when their request fails. */
+  private sentToMark: { readonly inbox: InboxKey; readonly ids: Set<number> } = {
+    inbox: undefined,
+    ids: new Set(),
+  };
 
   constructor(private readonly repository: NotificationPages) {
     makeObservable(
@@ -58,12 +64,16 @@ export class NotificationsViewModel {
         isLoading: observable,
         errorMessage: observable,
         notificationsViewData: observableShallow,
+        newerWaiting: observable,
         restarts: observable,
         isEmptyPage: computed,
         awaitsFirstEntries: computed,
         hasError: computed,
         // Actions take the member name alone unless told otherwise.
+        open: action(`${STORE_NAME}.open`),
+        close: action(`${STORE_NAME}.close`),
         start: action(`${STORE_NAME}.start`),
+        refresh: action(`${STORE_NAME}.refresh`),
         loadNotifications: action(`${STORE_NAME}.loadNotifications`),
       },
       { name: STORE_NAME },
@@ -88,107 +98,150 @@ export class NotificationsViewModel {
   }
 
   /**
-   * Empties the list and loads the first page again, at once: a request still out for the earlier list is given up,
-   * and its answer is never shown, marked read or counted.
+   * The inbox comes on screen: it starts the list, and until `close` a change of inbox in the settings starts it
+   * anew the moment the settings are accepted, and the host's refreshes load it again.
    */
-  start(): Promise<void> {
-    this.list.abort();
-    this.list = new AbortController();
-    this.restarts++;
-    this.notificationsViewData = [];
-    this.hasMorePages = true;
-    this.readHeaderInserted = false;
-    this.showingKept = false;
-    writeAndNotify(this, "isLoading", false);
-    const loading = this.loadNotifications();
-    this.keptReading = serviceRegistry.get(SharedSettingsStore).accepted?.keepsInbox
-      ? this.showKept(this.list)
-      : null;
-    return loading;
+  open(): Promise<void> {
+    this.close();
+    const settings = serviceRegistry.get(SharedSettingsStore);
+    const refresh = serviceRegistry.get(InboxRefresh);
+    this.following = [
+      reaction(
+        () => settings.inbox,
+        () => void this.start(),
+      ),
+      reaction(
+        () => refresh.requests,
+        () => this.onHostRefresh(),
+      ),
+    ];
+    return this.begin(false);
   }
 
-  /** Start-up's early start of the list, for a first page that it knows is about to open. */
-  preload(): Promise<void> {
-    this.preloaded = true;
-    return this.start();
-  }
-
-  /** What an opening page does: start the list, unless start-up has just started it for this very page. */
-  open(): void {
-    if (this.preloaded) this.preloaded = false;
-    else void this.start();
-  }
-
-  /** Loads the next page, unless one is already on its way or the last page was not full. */
-  async loadNotifications(): Promise<void> {
-    // The guard and the flag are set before the first wait, so scroll events that arrive while a request is out
-    // send nothing.
-    if (this.isLoading || !this.hasMorePages) return;
-    writeAndNotify(this, "isLoading", true);
-    const list = this.list;
-    if (this.inbox() === undefined) await this.settingsOrTimeout();
-    // A list started anew meanwhile has asked for its own first page and owns the loading flag.
-    if (list !== this.list) return;
-    const inbox = this.inbox();
-    const result = await this.repository.fetchNotifications(this.cursor(), list.signal);
-    // A failure that came before the device's copy was read still falls back on it.
-    if (result.error !== null && this.keptReading !== null) await this.keptReading;
-    if (list !== this.list) return;
-    if (inbox !== this.inbox()) {
-      // Another inbox opened while no screen followed: the answer belongs to the one it was asked for.
-      this.dropAnswer();
-      if (this.watchers > 0) void this.start();
-      return;
-    }
-    const page = this.takePage(result);
-    // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
-    // the browser can then draw first. Another inbox opened meanwhile: the page is not its to mark or count.
-    await nextTask();
-    if (inbox === this.inbox()) this.markPageRead(page);
+  /** The inbox leaves the screen: its requests are given up, and nothing it still gets is drawn, marked or counted. */
+  close(): void {
+    for (const dispose of this.following) dispose();
+    this.following = [];
+    this.visit?.end();
+    this.visit = null;
   }
 
   /**
-   * While a screen shows the inbox: settings that open another inbox (a first user, a switch, a logout, another
-   * address, brand or store) empty the list and load that inbox's first page. Gives the disposer.
+   * Empties the list and loads the first page again, at once: a request still out for the earlier list is given up,
+   * and its answer is never shown, marked read or counted. Does nothing while the inbox is closed.
    */
-  followInbox(): () => void {
-    this.watchers++;
-    const dispose = reaction(
-      () => this.inbox(),
-      () => void this.start(),
-    );
-    return () => {
-      this.watchers--;
-      dispose();
-    };
+  start(): Promise<void> {
+    if (this.visit === null) return Promise.resolve();
+    return this.begin(false);
+  }
+
+  /**
+   * Loads the first page again, keeping the rows on screen until its answer replaces them. While a first page is
+   * out, refreshes make one more request after it, however many they are.
+   */
+  refresh(): void {
+    const visit = this.visit;
+    if (visit === null) return;
+    if (visit.firstPageOut) visit.refreshAgain = true;
+    else void this.begin(true);
+  }
+
+  /** Loads the next page, unless one is already on its way, the last page was not full or the inbox is closed. */
+  async loadNotifications(): Promise<void> {
+    const visit = this.visit;
+    // The guard and the flag are set before the first wait, so scroll events that arrive while a request is out
+    // send nothing.
+    if (visit === null || this.isLoading || !this.hasMorePages) return;
+    writeAndNotify(this, "isLoading", true);
+    if (this.inbox() === undefined) await this.settingsOrTimeout();
+    if (visit !== this.visit) return;
+    visit.inbox ??= this.inbox();
+    const result = await this.repository.fetchNotifications(this.cursor(visit), visit.signal);
+    if (result.error !== null && visit.keptReading !== null) await visit.keptReading;
+    if (!this.isCurrent(visit)) return;
+    const page = this.takePage(visit, result);
+    if (visit.refreshAgain) {
+      visit.refreshAgain = false;
+      void this.begin(true);
+    }
+    // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
+    // the browser can then draw first.
+    await nextTask();
+    if (this.isCurrent(visit)) this.markPageRead(visit, page);
+  }
+
+  /** What the list tells of the customer's place in it; a refresh waits while they read further down. */
+  setScrolledDown(scrolledDown: boolean): void {
+    this.scrolledDown = scrolledDown;
+  }
+
+  private onHostRefresh(): void {
+    if (this.scrolledDown && !this.isEmptyPage) writeAndNotify(this, "newerWaiting", true);
+    else this.refresh();
+  }
+
+  // A start of the list: `keepRows` leaves the rows on screen for the first page to replace.
+  private begin(keepRows: boolean): Promise<void> {
+    this.visit?.end();
+    const visit = new Visit(this.inbox());
+    this.visit = visit;
+    writeAndNotify(this, "newerWaiting", false);
+    if (keepRows && this.notificationsViewData.length > 0) {
+      visit.covered = "earlier";
+    } else {
+      this.restarts++;
+      this.scrolledDown = false;
+      this.notificationsViewData = [];
+      this.readHeaderInserted = false;
+    }
+    this.hasMorePages = true;
+    writeAndNotify(this, "isLoading", false);
+    const loading = this.loadNotifications();
+    if (visit.covered === null && serviceRegistry.get(SharedSettingsStore).accepted?.keepsInbox) {
+      visit.keptReading = this.showKept(visit);
+    }
+    return loading;
+  }
+
+  // Whether what comes back for `visit` may still be drawn, marked or counted.
+  private isCurrent(visit: Visit): boolean {
+    return visit === this.visit && visit.inbox === this.inbox();
   }
 
   // The page kept from an earlier opening, drawn under the overlay while the service has not answered. It is the
   // customer's own (the repository gives it only for the inbox the settings open), and never marked read or counted.
-  private async showKept(list: AbortController): Promise<void> {
+  private async showKept(visit: Visit): Promise<void> {
     const kept = await this.repository.keptFirstPage().catch(() => null);
-    if (kept === null || list !== this.list || !this.isLoading || this.notificationsViewData.length > 0)
-      return;
-    this.drawKept(kept.notifications);
+    if (kept === null || !this.isCurrent(visit) || !visit.firstPageOut) return;
+    if (this.notificationsViewData.length > 0) return;
+    this.drawKept(visit, kept.notifications);
   }
 
-  private drawKept = action(`${STORE_NAME}.start`, (notifications: readonly NotificationModel[]) => {
-    for (const entry of buildViewData(notifications, this)) this.notificationsViewData.push(entry);
-    this.showingKept = this.notificationsViewData.length > 0;
-  });
+  private drawKept = action(
+    `${STORE_NAME}.start`,
+    (visit: Visit, notifications: readonly NotificationModel[]) => {
+      for (const entry of buildViewData(notifications, this)) this.notificationsViewData.push(entry);
+      if (this.notificationsViewData.length > 0) visit.covered = "kept";
+    },
+  );
 
   // Whatever goes wrong while a page is taken in, the list is left usable: not loading, and not asking again for
   // a page that could not be taken.
   private takePage = action(
     `${STORE_NAME}.loadNotifications`,
-    (result: Result<NotificationsDataModel, string>): readonly NotificationModel[] => {
+    (visit: Visit, result: Result<NotificationsDataModel, string>): readonly NotificationModel[] => {
       try {
-        if (this.showingKept) {
-          // The service's answer takes the kept page's place; a failure leaves the kept page in view, saying it
-          // may be old.
-          this.showingKept = false;
+        visit.firstPageOut = false;
+        const covered = visit.covered;
+        if (covered !== null) {
+          // The answer takes the place of the rows of an earlier moment; a failure leaves them in view.
+          visit.covered = null;
           if (result.error !== null) {
-            writeAndNotify(this, "errorMessage", overKeptInbox(result.error));
+            writeAndNotify(
+              this,
+              "errorMessage",
+              covered === "kept" ? overKeptInbox(result.error) : result.error,
+            );
             this.hasMorePages = false;
             return [];
           }
@@ -209,10 +262,6 @@ export class NotificationsViewModel {
       }
     },
   );
-
-  private dropAnswer = action(`${STORE_NAME}.loadNotifications`, () => {
-    writeAndNotify(this, "isLoading", false);
-  });
 
   toString(): string {
     return (
@@ -235,8 +284,10 @@ export class NotificationsViewModel {
     return when(() => this.inbox() !== undefined, { timeout: SETTINGS_WAIT_MS }).catch(() => {});
   }
 
-  // Older pages are asked for relative to the oldest notification shown; headers carry no time.
-  private cursor(): DateTime | null {
+  // Older pages are asked for relative to the oldest notification shown; headers carry no time. Rows that the
+  // first page is to replace are not the visit's own.
+  private cursor(visit: Visit): DateTime | null {
+    if (visit.firstPageOut) return null;
     for (let index = this.notificationsViewData.length - 1; index >= 0; index--) {
       const entry = this.notificationsViewData[index];
       if (entry instanceof NotificationItemViewData) return entry.notification.created;
@@ -244,11 +295,17 @@ export class NotificationsViewModel {
     return null;
   }
 
-  // The badge gets this page's count, not a running total; the entries keep showing the notifications unread.
-  private markPageRead(page: readonly NotificationModel[]): void {
-    const unread = page.filter((notification) => !notification.isRead);
+  // The badge gets this page's count, not a running total; the entries keep showing the notifications unread. An id
+  // already sent for this inbox is neither sent nor counted again, unless its request failed.
+  private markPageRead(visit: Visit, page: readonly NotificationModel[]): void {
+    if (this.sentToMark.inbox !== visit.inbox) this.sentToMark = { inbox: visit.inbox, ids: new Set() };
+    const { ids } = this.sentToMark;
+    const unread = page.filter((notification) => !notification.isRead && !ids.has(notification.id));
     if (unread.length === 0) return;
-    void this.repository.markAsRead(unread);
+    for (const notification of unread) ids.add(notification.id);
+    void this.repository.markAsRead(unread).then((marked) => {
+      if (!marked) for (const notification of unread) ids.delete(notification.id);
+    });
     serviceRegistry.get(NotificationsChannel).updateBadge(unread.length);
   }
 }

@@ -241,14 +241,20 @@ describe("the accepted settings, which every request is made with", () => {
   });
 
   // A refused object that names another token than the one in use (a switch, a logout, a token of the wrong kind)
-  // withdraws that token; one refused before anything of it is read (no brand, a foreign host) is not acted on.
+  // withdraws that token, whatever it was refused for; one that names the same token leaves everything as it was.
+  const { user: _user, ...loggedOut } = validSettings;
   it.each([
     ["a switch with a boolean app_version", { ...other, app_version: true }, true],
     ["a logout with a list store", { base_url: "api.tavelo.com.br", brand: "7", store: [12] }, true],
     ["a token of the wrong kind", { ...validSettings, user: { id: 1 } }, true],
+    ["a switch without a brand", { ...other, brand: null }, true],
+    ["a switch to a foreign host", { ...other, base_url: "evil.example" }, true],
+    ["a logout without a brand", { ...loggedOut, brand: null }, true],
+    ["a logout with a null user and no base_url", { brand: "7", user: null }, true],
+    ["a logout to a foreign host", { ...loggedOut, base_url: "evil.example" }, true],
     ["the same token and a boolean app_version", { ...validSettings, app_version: false }, false],
-    ["a switch without a brand", { ...other, brand: null }, false],
-    ["a switch to a foreign host", { ...other, base_url: "evil.example" }, false],
+    ["the same token without a brand", { ...validSettings, brand: null }, false],
+    ["the same token to a foreign host", { ...validSettings, base_url: "evil.example" }, false],
   ])("after %s (%o), the token in use is withdrawn: %s", async (_name, data, withdrawn) => {
     await store.setSettingsFromData(validSettings);
     const earlier = store.accepted;

@@ -282,10 +282,10 @@ export class SharedSettingsStore {
   private applyToStore = action(
     "_SharedSettingsStoreBase.setSettingsFromData",
     (data: SettingsData): Applied => {
-      // A message without a brand or base address, or for a foreign host, is not acted on at all.
-      checkRequiredKeys(data);
       let values: SettingsValues;
       try {
+        // A message without a brand or base address, or for a foreign host, is not applied at all.
+        checkRequiredKeys(data);
         values = readValues(data);
       } catch (error) {
         if (!(error instanceof SettingsRefusedError) || !this.replacesToken(data)) throw error;

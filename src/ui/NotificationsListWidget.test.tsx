@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
-import { InboxRefresh } from "../stores/inboxRefresh";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationsListWidget } from "./NotificationsListWidget";
 
@@ -16,7 +15,8 @@ describe("shouldLoadMore", () => {
     { offset: 850, max: 1000, load: true },
     { offset: 849, max: 1000, load: false },
     { offset: 1000, max: 1000, load: true },
-    { offset: 0, max: 0, load: true },
+    { offset: 0, max: 0, load: false },
+    { offset: 0, max: -40, load: false },
     { offset: Number.NaN, max: 1000, load: false },
     { offset: 10, max: Number.NaN, load: false },
   ])("offset $offset of $max → $load", ({ offset, max, load }) => {
@@ -51,18 +51,14 @@ describe("NotificationsListWidget", () => {
     { scrollTop: 850, loads: 1 },
     { scrollTop: 849, loads: 0 },
   ])("asks for the next page at scrollTop $scrollTop of a 1000 px extent", ({ scrollTop, loads }) => {
-    const { container } = render(
-      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
-    );
+    const { container } = render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
     const box = scrollBox(container, { scrollTop, scrollHeight: 1600, clientHeight: 600 });
     fireEvent.scroll(box);
     expect(viewModel.loadCalls).toBe(loads);
   });
 
   it("asks again on every scroll event past the threshold, leaving the guard to the view model", () => {
-    const { container } = render(
-      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
-    );
+    const { container } = render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
     const box = scrollBox(container, { scrollTop: 900, scrollHeight: 1600, clientHeight: 600 });
     fireEvent.scroll(box);
     fireEvent.scroll(box);
@@ -70,9 +66,7 @@ describe("NotificationsListWidget", () => {
   });
 
   it("starts over when pulled down at the top", async () => {
-    const { container } = render(
-      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
-    );
+    const { container } = render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
     const box = scrollBox(container, { scrollTop: 0, scrollHeight: 1600, clientHeight: 600 });
     await act(() => {
       fireEvent.pointerDown(box, { pointerType: "mouse", button: 0, clientY: 0 });
@@ -139,9 +133,7 @@ describe("NotificationsListWidget on a screen its rows do not fill", () => {
       queueMicrotask(() => queueMicrotask(() => viewModel.finishLoad([item(), item()])));
       return Promise.resolve();
     };
-    render(
-      <NotificationsListWidget fallbackText="" viewModel={listViewModel()} refresh={new InboxRefresh()} />,
-    );
+    render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
     await layOut(tall);
     await vi.waitFor(() => expect(viewModel.isLoading).toBe(false));
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));

@@ -1,13 +1,11 @@
-import { reaction } from "mobx";
 import type { VNode } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
   NotificationItemViewData,
   NotificationSectionHeader,
   type NotificationViewData,
 } from "../notifications/viewData";
-import type { InboxRefresh } from "../stores/inboxRefresh";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
@@ -22,8 +20,6 @@ export interface NotificationsListWidgetProps {
   fallbackText: string;
   /** The inbox's view model, which the page holds. */
   viewModel: NotificationsViewModel;
-  /** The host's refresh requests, which the page holds. */
-  refresh: InboxRefresh;
 }
 
 /** The text of the chip that says newer notifications wait above. */
@@ -47,13 +43,12 @@ function rowContent(entry: NotificationViewData | undefined, index: number, fall
 
 /**
  * The scrolling inbox: only the rows near the viewport are in the page, the next page is asked for near the end,
- * and pulling down at the top loads everything again, as does a refresh from the host: at once at the top, and for a
- * customer scrolled down only once they go back up or tap the chip that says newer notifications wait there.
+ * and pulling down at the top loads everything again. A refresh from the host while the customer is scrolled down
+ * waits behind the chip that says newer notifications wait above, until they tap it or go back up.
  */
 export const NotificationsListWidget = observer(function NotificationsListWidget({
   fallbackText,
   viewModel,
-  refresh,
 }: NotificationsListWidgetProps): VNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLUListElement>(null);
@@ -84,25 +79,12 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     void viewModel.loadNotifications();
   }, [leavesRoom, count, viewModel]);
 
-  // The list the chip was shown for: any start of the list since (a pull, a reopening) has loaded the newer ones.
-  const [chipFor, setChipFor] = useState<number | null>(null);
-  const chipShown = chipFor === viewModel.restarts;
-  useEffect(
-    () =>
-      reaction(
-        () => refresh.requests,
-        () => {
-          const list = scrollRef.current;
-          if (list === null || list.scrollTop <= 0) void viewModel.start();
-          else setChipFor(viewModel.restarts);
-        },
-      ),
-    [refresh, viewModel],
-  );
+  const chipShown = viewModel.newerWaiting;
   const showNewest = () => void viewModel.start();
 
   const onScroll = (event: Event) => {
     const element = event.currentTarget as HTMLElement;
+    viewModel.setScrolledDown(element.scrollTop > 0);
     if (chipShown && element.scrollTop <= 0) {
       showNewest();
       return;

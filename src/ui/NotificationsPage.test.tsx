@@ -24,7 +24,8 @@ const overlay = (container: Element) => container.querySelector(".loading-spinne
 const snackBars = () => screen.getByRole("status").textContent;
 
 describe("NotificationsPage", () => {
-  it("starts loading before its first frame, so it opens on the list with the overlay, not the empty page", () => {
+  it("opens on the list with the overlay while the route's first load is out, not on the empty page", () => {
+    void viewModel.start();
     const { container } = render(<NotificationsPage />);
     expect(viewModel.startCalls).toBe(1);
     expect(emptyTitle()).toBeNull();

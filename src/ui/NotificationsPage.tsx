@@ -1,8 +1,7 @@
-import { useEffect, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
-import { InboxRefresh } from "../stores/inboxRefresh";
 import { SnackBarHost } from "./kit/SnackBarHost";
 import { LoadErrorSnackBars } from "./LoadErrorSnackBars";
 import { NotificationsPageBody } from "./NotificationsPageBody";
@@ -12,29 +11,28 @@ import "./NotificationsPage.css";
 interface NotificationsPageState {
   readonly navigator: ModuleNavigator;
   readonly viewModel: NotificationsViewModel;
-  readonly refresh: InboxRefresh;
 }
 
-// Starting the load while the state is created, before the first render, means the first frame already shows the
-// loading overlay instead of a flash of the empty page.
 function createPageState(): NotificationsPageState {
-  const navigator = serviceRegistry.get(ModuleNavigator);
-  const viewModel = serviceRegistry.get(NotificationsViewModel);
-  viewModel.open();
-  return { navigator, viewModel, refresh: serviceRegistry.get(InboxRefresh) };
+  return {
+    navigator: serviceRegistry.get(ModuleNavigator),
+    viewModel: serviceRegistry.get(NotificationsViewModel),
+  };
 }
 
-/** The notification inbox: app bar, the body by the view model's state, and a snack bar for every failed load. */
+/**
+ * The notification inbox: app bar, the body by the view model's state, and a snack bar for every failed load. The
+ * route opens and closes the inbox; the page only draws it.
+ */
 export function NotificationsPage() {
-  const [{ navigator, viewModel, refresh }] = useState(createPageState);
-  useEffect(() => viewModel.followInbox(), [viewModel]);
+  const [{ navigator, viewModel }] = useState(createPageState);
   // The snack bars live below the app bar, so that however long a message is, the back control stays reachable.
   return (
     <div class="notifications-page">
       {TaveloAppBar("Notificações")}
       <SnackBarHost class="notifications-page__content">
         <main class="notifications-page__body">
-          <NotificationsPageBody navigator={navigator} viewModel={viewModel} refresh={refresh} />
+          <NotificationsPageBody navigator={navigator} viewModel={viewModel} />
         </main>
         <LoadErrorSnackBars viewModel={viewModel} />
       </SnackBarHost>

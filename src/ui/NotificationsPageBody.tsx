@@ -1,9 +1,6 @@
-import { reaction } from "mobx";
-import { useEffect } from "preact/hooks";
 import { closeModule } from "../bridge/closeModule";
 import type { ModuleNavigator } from "../bridge/moduleNavigator";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
-import type { InboxRefresh } from "../stores/inboxRefresh";
 import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
@@ -15,8 +12,6 @@ import { observer } from "./observer";
 export interface NotificationsPageBodyProps {
   navigator: ModuleNavigator;
   viewModel: NotificationsViewModel;
-  /** The host's refresh requests; the list follows them, and so does the empty page. */
-  refresh: InboxRefresh;
 }
 
 /**
@@ -26,20 +21,7 @@ export interface NotificationsPageBodyProps {
 export const NotificationsPageBody = observer(function NotificationsPageBody({
   navigator,
   viewModel,
-  refresh,
 }: NotificationsPageBodyProps) {
-  // An empty page has nothing to scroll away from: a refresh from the host loads it at once. Over the list, the list
-  // decides (it knows whether the customer has scrolled down).
-  useEffect(
-    () =>
-      reaction(
-        () => refresh.requests,
-        () => {
-          if (viewModel.isEmptyPage) void viewModel.start();
-        },
-      ),
-    [refresh, viewModel],
-  );
   if (viewModel.isEmptyPage) {
     return (
       <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
@@ -57,7 +39,7 @@ export const NotificationsPageBody = observer(function NotificationsPageBody({
   return (
     <div class="notifications-page__stack">
       <div class="notifications-page__layer">
-        <NotificationsListWidget fallbackText="" viewModel={viewModel} refresh={refresh} />
+        <NotificationsListWidget fallbackText="" viewModel={viewModel} />
       </div>
       {viewModel.isLoading ? (
         <div class="notifications-page__layer notifications-page__overlay">

@@ -2,9 +2,10 @@
 export const loadMoreThreshold = 0.85;
 
 /**
- * Whether a scroll position is deep enough into the list to ask for the next page. An undefined comparison (a NaN
- * from a list without layout) does not count.
+ * Whether a scroll position is deep enough into the list to ask for the next page. A list with nothing to scroll
+ * (not laid out, or emptied for a restart) says nothing of its end, and neither does a NaN; whether a short list
+ * leaves room for more is told by its measured rows instead.
  */
 export function shouldLoadMore(offset: number, maxScrollExtent: number): boolean {
-  return offset >= maxScrollExtent * loadMoreThreshold;
+  return maxScrollExtent > 0 && offset >= maxScrollExtent * loadMoreThreshold;
 }

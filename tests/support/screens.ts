@@ -58,6 +58,8 @@ export function registerFakeViewModel() {
     startCalls: 0,
     loadCalls: 0,
     restarts: 0,
+    newerWaiting: false,
+    scrolledDown: false,
     get isEmptyPage(): boolean {
       return !this.isLoading && this.notificationsViewData.length === 0;
     },
@@ -75,11 +77,8 @@ export function registerFakeViewModel() {
       this.loadCalls += 1;
       return Promise.resolve();
     },
-    open(): void {
-      void this.start();
-    },
-    followInbox(): () => void {
-      return () => {};
+    setScrolledDown(scrolledDown: boolean): void {
+      this.scrolledDown = scrolledDown;
     },
     finishLoad(entries: NotificationViewData[], error: string | null = null): void {
       this.notificationsViewData.push(...entries);

@@ -297,8 +297,9 @@ const FROM_STORE = new Set<string>(["color", "brand", "store", "user", "base_url
 type InUse = { token: string | null | undefined };
 
 /**
- * Applies one settings call to the store values; gives the device writes it goes on to make, or null. An object with
- * a value of the wrong kind is refused whole, and withdraws the token in use when it names another one.
+ * Applies one settings call to the store values; gives the device writes it goes on to make, or null. An object
+ * without a required key, for a foreign host or with a value of the wrong kind is refused whole, and withdraws the
+ * token in use when it names another one.
  */
 function applySettings(store: StoreValues, inUse: InUse, argument: unknown): Applied | null {
   if (typeof argument !== "string") return null;
@@ -311,9 +312,7 @@ function applySettings(store: StoreValues, inUse: InUse, argument: unknown): App
   if (typeof object !== "object" || object === null || Array.isArray(object)) return null;
   const data = object as Record<string, unknown>;
   const baseUrl = valueAt(data, "base_url");
-  if (baseUrl === null || valueAt(data, "brand") === null) return null;
   const baseText = settingText(baseUrl);
-  if (baseText !== undefined && !isAllowed(withScheme(baseText as string))) return null;
   const steps = [
     ["color", "stringColor"],
     ["brand", "brandEncoded"],
@@ -321,7 +320,12 @@ function applySettings(store: StoreValues, inUse: InUse, argument: unknown): App
     ["user", "userToken"],
   ] as const;
   const texts = WRITE_ORDER.map((key) => settingText(valueAt(data, key)));
-  if (texts.some((text) => text === undefined)) {
+  const refused =
+    baseUrl === null ||
+    valueAt(data, "brand") === null ||
+    (baseText !== undefined && !isAllowed(withScheme(baseText as string))) ||
+    texts.some((text) => text === undefined);
+  if (refused) {
     const token = settingText(valueAt(data, "user"));
     if (inUse.token === undefined || token === inUse.token) return null;
     inUse.token = undefined;

@@ -11,7 +11,7 @@ import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
 
 // Settings objects arrive from the host at any pace, valid or not, while requests go out. Every request must carry
 // one accepted object whole: its address, brand and token from the same object, and that object the last whole one
-// accepted before the request was made. An object refused for a value of the wrong kind withdraws the token in use
+// accepted before the request was made. A refused object withdraws the token in use, whatever it was refused for
 // (every object here names a token of its own), and nothing is sent until an object is accepted again. Each generated
 // object marks its values with its own number to tell them apart.
 
@@ -49,10 +49,11 @@ function settingsObject(n: number, flaw: Flaw): Record<string, unknown> {
   return object;
 }
 
-/** The flaws after which the object's snapshot is accepted whole (a whole number stands for its text). */
+/**
+ * The flaws after which the object's snapshot is accepted whole (a whole number stands for its text); every other
+ * refuses it, and withdraws the token in use, since the object names another one.
+ */
 const ACCEPTED = new Set<Flaw>(["none", "no user", "numeric store", "numeric device value"]);
-/** The flaws that refuse the object but withdraw the token in use, since the object names another one. */
-const WITHDRAWING = new Set<Flaw>(["boolean store", "boolean device value"]);
 
 const stepArb: fc.Arbitrary<Step> = fc.oneof(
   fc.record({
@@ -114,8 +115,7 @@ describe("settings sequences with requests in between", () => {
           if (step.kind === "settings") {
             // The host does not wait for the device writes; the module replies before them.
             pending.push(settings.setSettingsFromData(settingsObject(n, step.flaw)).catch(() => {}));
-            if (ACCEPTED.has(step.flaw)) expectedNow = n;
-            else if (WITHDRAWING.has(step.flaw)) expectedNow = null;
+            expectedNow = ACCEPTED.has(step.flaw) ? n : null;
           } else if (step.kind === "request") {
             expectations.push(expectedNow);
             pending.push(

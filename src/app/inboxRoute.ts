@@ -1,0 +1,39 @@
+import { reaction } from "mobx";
+import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import type { RouterController } from "../stores/routerController";
+import { currentRouteName } from "./moduleApp";
+
+/** The route name that shows the inbox by itself, settings query or not. */
+const INBOX_PATH = "/notifications";
+/** Stands for the route name's own inbox, which no `setRoute` opens anew. */
+const ROUTE_NAME_VISIT = -1;
+
+/**
+ * Opens the inbox when a route shows it and closes it the moment a route leaves it, in the task of the route's
+ * change: a screen is built and torn down a frame later, and an inbox that outlived its route would still fetch,
+ * mark read and count. Each `setRoute("notifications")` is a visit of its own. Gives `follow`, which start-up calls
+ * once the route name's settings are applied.
+ */
+export function openInboxByRoute(
+  win: Window,
+  router: RouterController,
+  viewModel: Pick<NotificationsViewModel, "open" | "close">,
+): { follow(): void } {
+  let openFor: number | null = null;
+  // The visit whose inbox should be open now, or null.
+  const wanted = (): number | null => {
+    const [path] = currentRouteName(win).split("?");
+    if (path !== "/") return path === INBOX_PATH ? ROUTE_NAME_VISIT : null;
+    return router.route === "notifications" && router.leaving === null ? router.visit : null;
+  };
+  const follow = () => {
+    const visit = wanted();
+    if (visit === openFor) return;
+    openFor = visit;
+    if (visit === null) viewModel.close();
+    else void viewModel.open();
+  };
+  reaction(wanted, follow);
+  win.addEventListener("hashchange", follow);
+  return { follow };
+}

@@ -1,3 +1,4 @@
+import { printError } from "../core/printing";
 /** Where non-fatal reports go besides the console; a host build can plug its crash service in here. */
 export type CrashSink = (report: CrashReport) => void;
 
@@ -19,7 +20,7 @@ export class CrashReporter {
   }
 
   report(error: unknown, context: string): void {
-    console.error(`Non-fatal error (${context}):`, error);
+    printError(`Non-fatal error (${context}):`, error);
     const report: CrashReport = { error, context, fatal: false };
     for (const sink of this.sinks) sink(report);
   }

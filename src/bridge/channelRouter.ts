@@ -1,3 +1,4 @@
+import { printError } from "../core/printing";
 import { type IncomingEnvelope, type MalformedEnvelope, parseIncoming } from "./envelope";
 import type { HostTransport } from "./hostTransport";
 
@@ -37,14 +38,14 @@ export class ChannelRouter {
   private route(text: string): void {
     const envelope = parseIncoming(text);
     if (envelope.channel === null) {
-      console.error(
+      printError(
         `Bridge: dropped a malformed message: ${envelope.kind === "malformed" ? envelope.problem : ""}`,
       );
       return;
     }
     const sink = this.sinks.get(envelope.channel);
     if (!sink) {
-      console.error(`Bridge: dropped a message for the unknown channel "${envelope.channel}"`);
+      printError(`Bridge: dropped a message for the unknown channel "${envelope.channel}"`);
       return;
     }
     sink(envelope);

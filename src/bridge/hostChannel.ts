@@ -1,3 +1,4 @@
+import { printError } from "../core/printing";
 import { ChannelRouter } from "./channelRouter";
 import {
   type CallEnvelope,
@@ -73,7 +74,7 @@ export class HostChannel {
   private receive(envelope: IncomingEnvelope | MalformedEnvelope): void {
     switch (envelope.kind) {
       case "malformed":
-        console.error(`Bridge (${this.name}): ${envelope.problem}`);
+        printError(`Bridge (${this.name}): ${envelope.problem}`);
         if (envelope.answerableId !== null) this.reply(envelope.answerableId);
         return;
       case "call":
@@ -102,7 +103,7 @@ export class HostChannel {
   private settle(replyTo: number): Pending | undefined {
     const pending = this.pending.get(replyTo);
     if (!pending) {
-      console.error(`Bridge (${this.name}): dropped a reply to the unknown call ${replyTo}`);
+      printError(`Bridge (${this.name}): dropped a reply to the unknown call ${replyTo}`);
       return undefined;
     }
     this.pending.delete(replyTo);

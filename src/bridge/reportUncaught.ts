@@ -1,3 +1,4 @@
+import { printError } from "../core/printing";
 import { SettingsRefusedError } from "../stores/settingsRefusal";
 
 /**
@@ -5,7 +6,7 @@ import { SettingsRefusedError } from "../stores/settingsRefusal";
  * prints an uncaught error: one console line, no crash report, and no unhandled rejection left behind.
  */
 export function reportUncaught(error: unknown): void {
-  console.error("Uncaught (in promise)", error);
+  printError("Uncaught (in promise)", error);
 }
 
 /**
@@ -13,6 +14,6 @@ export function reportUncaught(error: unknown): void {
  * why (no stack, which would say nothing to a host team), anything else as an uncaught error.
  */
 export function reportSettingsFailure(source: string, error: unknown): void {
-  if (error instanceof SettingsRefusedError) console.error(`${source} refused: ${error.message}`);
+  if (error instanceof SettingsRefusedError) printError(`${source} refused: ${error.message}`);
   else reportUncaught(error);
 }

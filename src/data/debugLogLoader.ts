@@ -1,3 +1,4 @@
+import { printError } from "../core/printing";
 import type { DebugLog } from "./debugLog";
 import { DEFAULT_TIMEOUT_MS } from "./httpClient";
 
@@ -33,8 +34,7 @@ export function loadDebugLog(limitMs: number = DEFAULT_TIMEOUT_MS): Promise<Debu
   const pending = loading;
   return new Promise((resolve) => {
     const timer = setTimeout(() => {
-      if (!gaveUp)
-        console.error(`The request log did not load within ${limitMs} ms; requests are not logged`);
+      if (!gaveUp) printError(`The request log did not load within ${limitMs} ms; requests are not logged`);
       gaveUp = true;
       resolve(null);
     }, limitMs);
@@ -54,7 +54,7 @@ function fromScriptFile(file: string): Promise<DebugLog | null> {
     document.addEventListener(DEBUG_LOG_EVENT, handOver, { once: true });
     script.onerror = () => {
       document.removeEventListener(DEBUG_LOG_EVENT, handOver);
-      console.error(`The request log could not be loaded from ${file}; requests are not logged`);
+      printError(`The request log could not be loaded from ${file}; requests are not logged`);
       resolve(null);
     };
     script.src = `./${file}`;

@@ -1,4 +1,5 @@
 import { Environment } from "../core/environment";
+import { printLog } from "../core/printing";
 import { serviceRegistry } from "../core/registry";
 import { KeptInbox } from "../stores/keptInbox";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
@@ -83,7 +84,7 @@ export class NotificationsRepository {
     } catch (error) {
       // The customer reads a sentence; the developer needs the detail, which production never prints.
       if (!serviceRegistry.get(Environment).isProduction)
-        console.log(`Notifications page failed: ${String(error)}`);
+        printLog(`Notifications page failed: ${String(error)}`);
       return Result.failure(failureMessage(error));
     }
   }

@@ -29,22 +29,27 @@ function responseText(
 }
 
 /**
- * Logs every request, response and failure of the client on the console, one `console.log` call each, with the
- * token masked. `isEnabled` is asked each time, so a switch to production silences the log at once.
+ * Logs every request, response and failure of the client through `print`, one call each, with the token header
+ * masked. `isEnabled` is asked each time, so a switch to production silences the log at once. `print` is the page's
+ * own, which knows every token to mask: this log runs from a script file of its own that shares no state with it.
  */
-export function installRequestLog(http: HttpClient, isEnabled: () => boolean): void {
+export function installRequestLog(
+  http: HttpClient,
+  isEnabled: () => boolean,
+  print: (text: string) => void,
+): void {
   http.observe({
     request(request, client) {
-      if (isEnabled()) console.log(requestText(request, client));
+      if (isEnabled()) print(requestText(request, client));
     },
     response(response: HttpResponse, text: string) {
-      if (isEnabled()) console.log(responseText(response.request.url, response, text));
+      if (isEnabled()) print(responseText(response.request.url, response, text));
     },
     failure(request: HttpRequest, error: HttpError) {
       if (!isEnabled()) return;
       const lines = [`<-- ERROR ${request.url}`, String(error)];
       if (error.response) lines.push(responseText(request.url, error.response, error.response.text));
-      console.log(lines.join("\n"));
+      print(lines.join("\n"));
     },
   });
 }

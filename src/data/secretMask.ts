@@ -1,7 +1,9 @@
 /** The header whose value is never printed. */
 export const TOKEN_HEADER = "X-User-Token";
-/** What is printed instead of the token. */
-export const MASK = "***";
+
+import { MASK } from "../core/printing";
+
+export { MASK };
 
 function isTokenHeader(name: string): boolean {
   return name.toLowerCase() === TOKEN_HEADER.toLowerCase();

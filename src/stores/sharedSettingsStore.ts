@@ -3,6 +3,7 @@ import { buildSettings } from "../core/buildSettings";
 import { type Color, colorToHex, tryHexToColor } from "../core/color";
 import { Environment } from "../core/environment";
 import { FirstScreen } from "../core/firstScreen";
+import { printError, rememberSecret } from "../core/printing";
 import { serviceRegistry } from "../core/registry";
 import { KeptInbox } from "./keptInbox";
 import { writeAndNotify } from "./observableWrites";
@@ -189,7 +190,7 @@ export class SharedSettingsStore {
     if (color === null) {
       if (this.lastReportedText === this.stringColor) return this.lastGoodColor;
       this.lastReportedText = this.stringColor;
-      console.error(
+      printError(
         `Brand colour ${JSON.stringify(this.stringColor)} is not hexadecimal; keeping ${colorToHex(this.lastGoodColor)}`,
       );
       return this.lastGoodColor;
@@ -241,6 +242,9 @@ export class SharedSettingsStore {
    * withdrawn from the requests and from the device.
    */
   async setSettingsFromData(data: SettingsData): Promise<void> {
+    // Masked in whatever the module prints from now on, whether or not the object is accepted.
+    const token = asText(settingValue(data, "user"));
+    if (typeof token === "string") rememberSecret(token);
     let values: Applied;
     try {
       values = this.applyToStore(data);
@@ -250,7 +254,7 @@ export class SharedSettingsStore {
           SecretStore.getInstance().write("user", null),
           new KeptInbox().forgetUnless(null),
         ]).catch((failure: unknown) =>
-          console.error("The withdrawn token could not be removed from the device:", failure),
+          printError("The withdrawn token could not be removed from the device:", failure),
         );
       }
       throw error;

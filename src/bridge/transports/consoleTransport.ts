@@ -1,3 +1,4 @@
+import { printInfo } from "../../core/printing";
 import { encodeEnvelope, parseIncoming } from "../envelope";
 import type { HostTransport } from "../hostTransport";
 import { TextListeners } from "./listeners";
@@ -10,7 +11,7 @@ export function createConsoleTransport(): HostTransport {
   const incoming = new TextListeners();
   return {
     send(text) {
-      console.info("Bridge (no host):", text);
+      printInfo("Bridge (no host):", text);
       const sent = parseIncoming(text);
       if (sent.kind !== "call") return;
       const reply = encodeEnvelope({ channel: sent.channel, replyTo: sent.id, result: null });

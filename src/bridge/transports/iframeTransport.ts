@@ -1,3 +1,4 @@
+import { printError } from "../../core/printing";
 import type { HostTransport } from "../hostTransport";
 import { TextListeners } from "./listeners";
 
@@ -45,15 +46,11 @@ export function createIframeTransport(
     // Other frames, extensions and the page itself post here too; none of that is the host.
     if (event.source !== win.parent) return;
     if (!allowed.includes(event.origin)) {
-      console.error(
-        `Bridge: ignored a message from the parent's origin ${event.origin}, which is not allowed`,
-      );
+      printError(`Bridge: ignored a message from the parent's origin ${event.origin}, which is not allowed`);
       return;
     }
     if (typeof event.data !== "string") {
-      console.error(
-        `Bridge: a message from the host must be a JSON text, got a ${typeof event.data}; dropped`,
-      );
+      printError(`Bridge: a message from the host must be a JSON text, got a ${typeof event.data}; dropped`);
       return;
     }
     hostOrigin = event.origin;
@@ -63,7 +60,7 @@ export function createIframeTransport(
   return {
     send(text) {
       if (hostOrigin === null) {
-        console.error("Bridge: no host origin is allowed, so nothing can be sent to the parent page");
+        printError("Bridge: no host origin is allowed, so nothing can be sent to the parent page");
         return;
       }
       win.parent.postMessage(text, hostOrigin);

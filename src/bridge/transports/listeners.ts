@@ -1,3 +1,4 @@
+import { printError } from "../../core/printing";
 /** A set of text listeners; one failing listener never keeps the text from the others or throws to the sender. */
 export class TextListeners {
   private readonly listeners = new Set<(text: string) => void>();
@@ -18,7 +19,7 @@ export class TextListeners {
       try {
         listener(text);
       } catch (error) {
-        console.error("Bridge: a listener failed on an incoming message", error);
+        printError("Bridge: a listener failed on an incoming message", error);
       }
     }
   }

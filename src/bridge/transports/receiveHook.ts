@@ -1,3 +1,4 @@
+import { printError } from "../../core/printing";
 import { TextListeners } from "./listeners";
 
 /** The object a native host calls into: `window.taveloBridge.receive(text)`. */
@@ -19,7 +20,7 @@ export function installReceiveHook(win: NativeBridgeWindow): TextListeners {
   win.taveloBridge = {
     receive(text: unknown) {
       if (typeof text !== "string") {
-        console.error(`Bridge: taveloBridge.receive expects a JSON text, got a ${typeof text}; dropped`);
+        printError(`Bridge: taveloBridge.receive expects a JSON text, got a ${typeof text}; dropped`);
         return;
       }
       listeners.deliver(text);

@@ -2,6 +2,7 @@ import type { ComponentChildren, Ref } from "preact";
 import { useEffect, useImperativeHandle, useRef, useState } from "preact/hooks";
 import { Spinner } from "./Spinner";
 import "./RefreshIndicator.css";
+import { printError } from "../../core/printing";
 
 /** What a parent can ask of a {@link RefreshIndicator} without a gesture. */
 export interface RefreshIndicatorHandle {
@@ -104,7 +105,7 @@ export function RefreshIndicator({
       .then(() => onRefreshRef.current())
       .then(
         () => undefined,
-        (error: unknown) => console.error("Refresh failed:", error),
+        (error: unknown) => printError("Refresh failed:", error),
       )
       .finally(() => {
         refreshing.current = null;

@@ -436,11 +436,19 @@ describe("NotificationsViewModel and the host's refreshes", () => {
   it("leaves a customer who reads further down where they are, saying newer notifications wait above", async () => {
     void vm.open();
     await repository.answerPage(10, 1, 0);
-    vm.setScrolledDown(true);
+    vm.followReader(() => true);
     refresh.request();
     expect([vm.newerWaiting, repository.requests.length]).toEqual([true, 1]);
     void vm.start();
     expect([vm.newerWaiting, repository.requests.length]).toEqual([false, 2]);
+  });
+
+  it("turns a refresh held behind a first page into the chip once the customer has scrolled down", async () => {
+    void vm.open();
+    refresh.request();
+    vm.followReader(() => true);
+    await repository.answerPage(10, 1, 0);
+    expect([vm.newerWaiting, repository.requests.length]).toEqual([true, 1]);
   });
 
   it("marks and counts each notification once while its mark-read is out, and again after it failed", async () => {

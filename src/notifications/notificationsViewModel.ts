@@ -43,10 +43,10 @@ export class NotificationsViewModel {
   readHeaderInserted = false;
   /** Notifications per page, as the repository asks for them; a page this long counts as full. */
   readonly pageSize = pageSize;
-  /** How many times the list has been emptied and started anew; the list then shows its top. */
+  /** How many times the list has been started anew; the list then shows its top, without the earlier snack bars. */
   restarts = 0;
-  /** The list on screen is scrolled away from its top; the list says so as the customer scrolls. */
-  scrolledDown = false;
+  /** Whether the customer reads further down than the list's top; the list on screen tells (see `followReader`). */
+  private readsFurtherDown: () => boolean = () => false;
   /** The current start of the list; null while the inbox is closed. */
   private visit: Visit | null = null;
   /** The reactions of an open inbox to the settings and the host's refreshes. */
@@ -160,37 +160,40 @@ export class NotificationsViewModel {
     if (result.error !== null && visit.keptReading !== null) await visit.keptReading;
     if (!this.isCurrent(visit)) return;
     const page = this.takePage(visit, result);
-    if (visit.refreshAgain) {
-      visit.refreshAgain = false;
-      void this.begin(true);
-    }
+    if (visit.refreshAgain) this.onHostRefresh();
     // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
     // the browser can then draw first.
     await nextTask();
     if (this.isCurrent(visit)) this.markPageRead(visit, page);
   }
 
-  /** What the list tells of the customer's place in it; a refresh waits while they read further down. */
-  setScrolledDown(scrolledDown: boolean): void {
-    this.scrolledDown = scrolledDown;
+  /**
+   * The list on screen says how to tell whether the customer reads further down than its top, asked when a refresh
+   * comes: while they do, the refresh waits behind the chip. Gives the disposer.
+   */
+  followReader(readsFurtherDown: () => boolean): () => void {
+    this.readsFurtherDown = readsFurtherDown;
+    return () => {
+      if (this.readsFurtherDown === readsFurtherDown) this.readsFurtherDown = () => false;
+    };
   }
 
   private onHostRefresh(): void {
-    if (this.scrolledDown && !this.isEmptyPage) writeAndNotify(this, "newerWaiting", true);
+    if (!this.isEmptyPage && this.readsFurtherDown()) writeAndNotify(this, "newerWaiting", true);
     else this.refresh();
   }
 
-  // A start of the list: `keepRows` leaves the rows on screen for the first page to replace.
+  // A start of the list: `keepRows` leaves the rows on screen for the first page to replace. Only a customer at the
+  // top gets one that keeps them, so showing the top takes no one away from where they read.
   private begin(keepRows: boolean): Promise<void> {
     this.visit?.end();
     const visit = new Visit(this.inbox());
     this.visit = visit;
     writeAndNotify(this, "newerWaiting", false);
+    this.restarts++;
     if (keepRows && this.notificationsViewData.length > 0) {
       visit.covered = "earlier";
     } else {
-      this.restarts++;
-      this.scrolledDown = false;
       this.notificationsViewData = [];
       this.readHeaderInserted = false;
     }

@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
   NotificationItemViewData,
@@ -79,12 +79,13 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     void viewModel.loadNotifications();
   }, [leavesRoom, count, viewModel]);
 
+  // A refresh while the customer reads further down waits behind the chip.
+  useLayoutEffect(() => viewModel.followReader(() => (scrollRef.current?.scrollTop ?? 0) > 0), [viewModel]);
   const chipShown = viewModel.newerWaiting;
   const showNewest = () => void viewModel.start();
 
   const onScroll = (event: Event) => {
     const element = event.currentTarget as HTMLElement;
-    viewModel.setScrolledDown(element.scrollTop > 0);
     if (chipShown && element.scrollTop <= 0) {
       showNewest();
       return;

@@ -106,6 +106,19 @@ export class NativeHost implements GuideHost {
     return this.send({ channel: HOST_CHANNEL, id: this.nextId++, method, arguments: args });
   }
 
+  /**
+   * Makes several calls in one task of the page, as a host's queued `evaluateJavascript` runs may: nothing the
+   * module schedules (a frame, an effect, a timer) comes between them.
+   */
+  async callInOneTask(...calls: Array<[method: string, args: unknown]>): Promise<void> {
+    const texts = calls.map(([method, args]) =>
+      JSON.stringify({ channel: HOST_CHANNEL, id: this.nextId++, method, arguments: args }),
+    );
+    await this.screen.evaluate((all) => {
+      for (const text of all) window.taveloBridge?.receive(text);
+    }, texts);
+  }
+
   private async send(envelope: Record<string, unknown>): Promise<void> {
     await this.screen.evaluate((text) => window.taveloBridge?.receive(text), JSON.stringify(envelope));
   }
@@ -118,14 +131,19 @@ declare global {
   }
 }
 
-/** Registers a native host's bridge on the page, then loads the module from `moduleUrl`. */
+/**
+ * Registers a native host's bridge on the page, then loads the module from `moduleUrl`. The host holds its replies
+ * to the methods of `holdReplies` from the start (with "System.ready", the test sends the first calls itself).
+ */
 export async function openNative(
   page: Page,
   platform: "android" | "ios",
   moduleUrl: string,
   settings: Record<string, string | null>,
+  holdReplies: readonly string[] = [],
 ): Promise<NativeHost> {
   const host = new NativeHost(page, settings);
+  for (const method of holdReplies) host.holdReplies(method);
   await page.exposeBinding("guideHostPost", (_source, text: string) => host.receive(text));
   await page.addInitScript((kind) => {
     const post = (text: string) =>

@@ -68,6 +68,13 @@ const cases: { name: string; first: Settings; between?: Settings; second: Settin
     second: as(USER, KEEP),
     kept: false,
   },
+  {
+    name: "the same user after a logout refused for a missing brand",
+    first: as(USER, KEEP),
+    between: as(null, { ...KEEP, brand: null }),
+    second: as(USER, KEEP),
+    kept: false,
+  },
   { name: "a host that does not ask", first: as(USER), second: as(USER, KEEP), kept: false },
 ];
 
@@ -113,4 +120,45 @@ test("offline, the kept inbox stays with the red snack bar, and nothing of it is
   await expect(host.screen.locator(".empty-page")).toHaveCount(0);
   expect((await service.log()).filter((r) => r.method === "POST")).toEqual([]);
   expect(host.received.filter((call) => call.method === "Notifications.updateBadge")).toEqual([]);
+});
+
+// The host sends the earlier customer's settings and the route, and a moment later the new customer's: the page kept
+// for the first is read while the second signs in, and is never theirs to see.
+test("the kept page of the customer who was signed in is never drawn for the one who signs in as it opens", async ({
+  context,
+  testHost,
+  service,
+}) => {
+  const OWN = "Só para o primeiro cliente";
+  await service.push(USER, OWN);
+  const visit = await firstVisit(context, testHost.origin, as(USER, KEEP), service);
+  await expect(cardsOf(visit).first()).toContainText(OWN);
+  await visit.screen.close();
+  await service.setFault(SLOW);
+
+  const page = await context.newPage();
+  await page.addInitScript((title) => {
+    const seen: string[] = [];
+    Object.assign(window, { keptTitlesSeen: seen });
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(title)) seen.push(String(performance.now()));
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  }, OWN);
+  const host = await openNative(page, "android", `${testHost.origin}/module/index.html`, as(USER, KEEP), [
+    "System.ready",
+  ]);
+  await expect.poll(() => host.received.some((call) => call.method === "System.ready")).toBe(true);
+  await host.release("System.ready");
+  await host.callInOneTask(
+    ["SettingsChannel.setSettings", JSON.stringify(as(USER, KEEP))],
+    ["SettingsChannel.setRoute", "notifications"],
+    ["SettingsChannel.setSettings", JSON.stringify(as(OTHER, KEEP))],
+  );
+  await expect(cardsOf(host).first()).toBeVisible();
+  await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { keptTitlesSeen: string[] }).keptTitlesSeen),
+  ).toEqual([]);
+  const gets = (await service.log()).filter((r) => r.method === "GET" && r.headers["x-user-token"] === OTHER);
+  expect(gets).toHaveLength(1);
 });

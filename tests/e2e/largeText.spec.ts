@@ -23,11 +23,17 @@ async function openAt(page: Page, origin: string, sizing: TextSizing, percent: n
   return refusals;
 }
 
-/** The settled screen: no loading overlay, no spinner and no snack bar on their way. */
+/**
+ * The settled screen: no loading overlay, no spinner and no snack bar on their way, and the windowed list's rows
+ * drawn for where it now is (it learns of a scroll or a new size in one frame and draws the rows in the next).
+ */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
   await expect(page.locator('.kit-refresh:not([data-state="idle"])')).toHaveCount(0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
 }
 
 /**

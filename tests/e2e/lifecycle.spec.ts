@@ -180,6 +180,11 @@ test("a user switch whose first page comes before the screen is laid out again s
   });
   await setSettings(host, settingsOf(OTHER, "android"));
   await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(2);
+  // Still without layout, past the frame in which the list's own return to its top is reported as a scroll.
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 100)))),
+  );
   await page.evaluate(() => {
     document.body.style.contentVisibility = "";
   });
@@ -194,9 +199,28 @@ test("a user switch whose first page comes before the screen is laid out again s
   expect(await tokensSent(service, "GET")).toEqual([USER, USER, OTHER]);
 });
 
+// The list's own return to its top is reported a frame later, and a box without layout then has no scroll range at
+// all: the event must not read as the customer reaching the end of the new list.
+test("a scroll event of a list without layout asks for no page", async ({ page, testHost, service }) => {
+  const host = await openWithSlowPageOut(page, testHost.origin, service);
+  const list = page.locator(".notifications-list__scroll");
+  await list.evaluate((element) => {
+    element.style.display = "none";
+  });
+  await setSettings(host, settingsOf(OTHER, "android"));
+  await expect.poll(() => callsOf(host, "Notifications.updateBadge").length).toBe(2);
+  await list.evaluate((element) => element.dispatchEvent(new Event("scroll")));
+  await page.evaluate(
+    () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)))),
+  );
+  expect(await tokensSent(service, "GET")).toEqual([USER, USER, OTHER]);
+  expect(callsOf(host, "Notifications.updateBadge")).toHaveLength(2);
+});
+
 // Settings objects a host's dictionary really produces. A whole number is its text; any other wrong kind refuses the
 // object, and since it names another token than the one in use, no request carries the earlier token any more.
-const settingsObjects: { name: string; settings: Settings; sent: string | null }[] = [
+const settingsObjects: { name: string; settings: Settings; sent: string | null; refusal?: RegExp }[] = [
   {
     name: "a switch with a numeric store",
     settings: { ...settingsOf(OTHER, "android"), store: 12 },
@@ -217,9 +241,21 @@ const settingsObjects: { name: string; settings: Settings; sent: string | null }
     settings: { ...settingsOf(USER, "android"), app_version: true, user: null },
     sent: null,
   },
+  {
+    name: "a logout without a brand",
+    settings: { ...settingsOf(USER, "android"), brand: null, user: null },
+    sent: null,
+    refusal: /^SettingsChannel\.setSettings refused: Missing required params .* sign in/,
+  },
+  {
+    name: "a logout to a host outside the list",
+    settings: { ...settingsOf(USER, "android"), base_url: "https://evil.example", user: null },
+    sent: null,
+    refusal: /^SettingsChannel\.setSettings refused: Refused base_url .* sign in/,
+  },
 ];
 
-for (const { name, settings, sent } of settingsObjects) {
+for (const { name, settings, sent, refusal } of settingsObjects) {
   test(`after ${name}, no request carries the earlier token`, async ({ page, testHost, service }) => {
     const lines = consoleLines(page);
     const host = await openHost(page, testHost.origin, "android", settingsOf(USER, "android"));
@@ -240,7 +276,9 @@ for (const { name, settings, sent } of settingsObjects) {
       await expect(page.locator(".kit-snack-bar")).toHaveText(SIGN_IN);
       await expect(page.locator(".empty-page")).toBeVisible();
       expect(lines).toContainEqual(
-        expect.stringMatching(/^SettingsChannel\.setSettings refused: the value of "app_version" .* sign in/),
+        expect.stringMatching(
+          refusal ?? /^SettingsChannel\.setSettings refused: the value of "app_version" .* sign in/,
+        ),
       );
     } else {
       await expect.poll(async () => (await tokensSent(service)).length).toBeGreaterThan(2);

@@ -64,17 +64,79 @@ test("a refresh while scrolled down shows the chip without moving the list, and 
   await expect.poll(() => badges(host)).toEqual([10, 1]);
 });
 
-test("a refresh with no inbox on screen sends nothing", async ({ page, testHost, service }) => {
-  // A user of its own: a request an earlier test's page left on its way may still reach the service.
-  const user = "token-refresh-home";
-  const host = await open(page, testHost.origin, service, user);
-  await host.call("SettingsChannel.setRoute", "home");
-  await expect(page.getByText("Example Page")).toBeVisible();
-  const ours = async () => (await service.log()).filter((entry) => entry.headers["x-user-token"] === user);
-  const requests = (await ours()).length;
-  await host.call("Notifications.refresh", null);
-  // The call has been handled once the page's next task runs.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 300)));
-  const log = await ours();
-  expect(log.length, `this user's requests: ${JSON.stringify(log)}`).toBe(requests);
+// The host's calls come in the task of the route that leaves the inbox, before any frame could tear its screen down.
+const afterLeaving: { name: string; route: string; calls: (user: string) => Array<[string, unknown]> }[] = [
+  { name: "a refresh", route: "home", calls: () => [["Notifications.refresh", null]] },
+  { name: "a refresh", route: "/", calls: () => [["Notifications.refresh", null]] },
+  {
+    name: "a user switch",
+    route: "/",
+    calls: (user) => [["SettingsChannel.setSettings", JSON.stringify(settingsOf(`${user}-next`, "android"))]],
+  },
+];
+
+for (const { name, route, calls } of afterLeaving) {
+  test(`${name} in the task of setRoute(${JSON.stringify(route)}) sends nothing and counts nothing`, async ({
+    page,
+    testHost,
+    service,
+  }) => {
+    // A user of its own: a request an earlier test's page left on its way may still reach the service.
+    const user = `token-refresh-${route === "/" ? "root" : route}-${name.length}`;
+    const host = await open(page, testHost.origin, service, user);
+    await service.push(user, PUSHED);
+    const requests = (await service.log()).length;
+    await host.callInOneTask(["SettingsChannel.setRoute", route], ...calls(user));
+    // Past the frames in which a screen on its way out could still react, and the requests they would send.
+    await page.evaluate(
+      () =>
+        new Promise((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300))),
+        ),
+    );
+    const log = (await service.log()).slice(requests);
+    expect(log, `requests after leaving: ${JSON.stringify(log)}`).toEqual([]);
+    expect(badges(host)).toEqual([10]);
+  });
+}
+
+test("a thousand refreshes while a first page is out make one more request, and the rows stay until it comes", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  const host = await open(page, testHost.origin, service);
+  const before = (await gets(service)).length;
+  await service.push(USER, PUSHED);
+  await service.setFault({ kind: "delay", method: "GET", delayMs: 2_000 });
+  for (let burst = 0; burst < 10; burst++) {
+    await host.callInOneTask(
+      ...Array.from({ length: 100 }, (): [string, unknown] => ["Notifications.refresh", null]),
+    );
+    expect(await cardsOf(host).count(), "cards on screen while refreshes come").toBeGreaterThan(0);
+  }
+  await expect(cardsOf(host).first()).toContainText(PUSHED);
+  await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
+  expect((await gets(service)).length - before).toBe(2);
+  expect(badges(host)).toEqual([10, 1]);
+});
+
+test("with the mark-read slow, each pushed notification is marked and counted once", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  const host = await open(page, testHost.origin, service);
+  await service.setFault({ kind: "delay", method: "POST", delayMs: 1_500, count: 10 });
+  const pushed = ["Primeiro aviso", "Segundo aviso", "Terceiro aviso"];
+  for (const [index, title] of pushed.entries()) {
+    await service.push(USER, title);
+    await host.call("Notifications.refresh", null);
+    await expect(cardsOf(host).first()).toContainText(title);
+    await expect.poll(() => badges(host)).toHaveLength(index + 2);
+  }
+  await expect
+    .poll(async () => (await service.log()).filter((r) => r.method === "POST").map((r) => r.ids?.length))
+    .toEqual([10, 1, 1, 1]);
+  expect(badges(host)).toEqual([10, 1, 1, 1]);
 });

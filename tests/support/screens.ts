@@ -59,7 +59,6 @@ export function registerFakeViewModel() {
     loadCalls: 0,
     restarts: 0,
     newerWaiting: false,
-    scrolledDown: false,
     get isEmptyPage(): boolean {
       return !this.isLoading && this.notificationsViewData.length === 0;
     },
@@ -77,8 +76,8 @@ export function registerFakeViewModel() {
       this.loadCalls += 1;
       return Promise.resolve();
     },
-    setScrolledDown(scrolledDown: boolean): void {
-      this.scrolledDown = scrolledDown;
+    followReader(): () => void {
+      return () => {};
     },
     finishLoad(entries: NotificationViewData[], error: string | null = null): void {
       this.notificationsViewData.push(...entries);

@@ -1,27 +1,18 @@
-import { FormatException } from "./errors";
 import { isJsonObject, JsonBigInteger, jsonKind } from "./json";
+import {
+  exactly,
+  isAbsent,
+  isJsonInteger,
+  parseIntegerText,
+  readInteger,
+  readOptionalInteger,
+  readOptionalText,
+  readWideInteger,
+  textForm,
+  within64Bits,
+} from "./jsonReaders";
 import type { TextPool } from "./textPool";
 import { DateTime } from "./time";
-
-/** The outcome of an operation: exactly one of `value` and `error` is present. */
-export class Result<T, E> {
-  private constructor(
-    /** The result of a successful operation. */
-    readonly value: T | null,
-    /** The failure of an unsuccessful operation. */
-    readonly error: E | null,
-  ) {}
-
-  /** A successful result. */
-  static success<T, E = never>(value: T): Result<T, E> {
-    return new Result<T, E>(value, null);
-  }
-
-  /** A failed result. */
-  static failure<E, T = never>(error: E): Result<T, E> {
-    return new Result<T, E>(null, error);
-  }
-}
 
 /** The kinds of typed payload a notification can carry. */
 export enum CustomNotificationModelType {
@@ -39,76 +30,6 @@ export function customNotificationModelTypeText(type: CustomNotificationModelTyp
 }
 
 type JsonObject = Record<string, unknown>;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-const MIN_EXACT = BigInt(Number.MIN_SAFE_INTEGER);
-const MAX_EXACT = BigInt(Number.MAX_SAFE_INTEGER);
-
-/** A key is absent when it is missing or null. */
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-/** A 64-bit integer that a double may not hold exactly, and how the body wrote it. */
-interface WideInteger {
-  readonly value: bigint;
-  readonly written: string;
-}
-
-function within64Bits(value: bigint, written: string, key: string): WideInteger {
-  if (value < INT64_MIN || value > INT64_MAX)
-    throw new FormatException(`"${key}": ${written} is not a 64-bit integer`);
-  return { value, written };
-}
-
-function parseIntegerText(text: string, key: string): WideInteger {
-  if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`"${key}": "${text}" is not an integer`);
-  return within64Bits(BigInt(text), `"${text}"`, key);
-}
-
-/** The number of an integer that must be held exactly: an id handed on, or one compared with another. */
-function exactly({ value, written }: WideInteger, key: string): number {
-  if (value < MIN_EXACT || value > MAX_EXACT) {
-    throw new FormatException(`"${key}": ${written} is outside the range this module can hold exactly`);
-  }
-  return Number(value);
-}
-
-function isJsonInteger(value: unknown): value is number {
-  return typeof value === "number" && Number.isSafeInteger(value);
-}
-
-/** A JSON integer unchanged, or a text holding one, checked against the 64-bit range only; anything else fails. */
-function readWideInteger(value: unknown, key: string): WideInteger {
-  if (isJsonInteger(value)) return { value: BigInt(value), written: String(value) };
-  if (value instanceof JsonBigInteger) return within64Bits(value.value, value.text, key);
-  if (typeof value === "string") return parseIntegerText(value, key);
-  throw new TypeError(`"${key}" must be an integer or a text holding one, not ${jsonKind(value)}`);
-}
-
-/** A JSON integer unchanged, or a text holding one, as an exact number; anything else fails. */
-function readInteger(value: unknown, key: string): number {
-  return isJsonInteger(value) ? value : exactly(readWideInteger(value, key), key);
-}
-
-function readOptionalInteger(value: unknown, key: string): number | null {
-  return isAbsent(value) ? null : readInteger(value, key);
-}
-
-/** A text or absent; with a pool, the pool's copy of an equal text met before. */
-function readOptionalText(value: unknown, key: string, texts?: TextPool): string | null {
-  if (isAbsent(value)) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" must be a text, not ${jsonKind(value)}`);
-  return texts ? texts.share(value) : value;
-}
-
-/** The text form of any JSON value, as read before "orderId" is parsed from it. */
-function textForm(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (isJsonObject(value) || Array.isArray(value)) return JSON.stringify(value);
-  return String(value);
-}
 
 /** An order's status changed; the action opens the order. */
 export class OrderChangedNotificationModel {

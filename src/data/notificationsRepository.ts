@@ -6,7 +6,8 @@ import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { ApiClient } from "./apiClient";
 import { failureMessage, NO_REASON_GIVEN, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
-import { type NotificationModel, NotificationsDataModel, Result } from "./models";
+import { type NotificationModel, NotificationsDataModel } from "./models";
+import { Result } from "./result";
 import { TextPool } from "./textPool";
 import type { DateTime } from "./time";
 

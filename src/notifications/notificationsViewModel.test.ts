@@ -9,7 +9,8 @@ import {
 } from "../../tests/support/notifications";
 import { acceptedSettings } from "../../tests/support/settings";
 import { serviceRegistry } from "../core/registry";
-import { type NotificationModel, NotificationsDataModel, Result } from "../data/models";
+import { type NotificationModel, NotificationsDataModel } from "../data/models";
+import { Result } from "../data/result";
 import type { DateTime } from "../data/time";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";

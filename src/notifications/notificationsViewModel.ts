@@ -2,8 +2,9 @@ import { action, computed, makeObservable, observable, observableShallow, reacti
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { serviceRegistry } from "../core/registry";
 import { overKeptInbox } from "../data/failureMessages";
-import type { NotificationModel, NotificationsDataModel, Result } from "../data/models";
+import type { NotificationModel, NotificationsDataModel } from "../data/models";
 import { type NotificationsRepository, pageSize } from "../data/notificationsRepository";
+import type { Result } from "../data/result";
 import type { DateTime } from "../data/time";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import { writeAndNotify } from "../stores/observableWrites";

@@ -9,8 +9,9 @@ import { serviceRegistry } from "../../../src/core/registry";
 import { ApiClient } from "../../../src/data/apiClient";
 import { NO_REASON_GIVEN } from "../../../src/data/failureMessages";
 import { createHttpClient } from "../../../src/data/httpClient";
-import type { NotificationsDataModel, Result } from "../../../src/data/models";
+import type { NotificationsDataModel } from "../../../src/data/models";
 import { NotificationsRepository } from "../../../src/data/notificationsRepository";
+import type { Result } from "../../../src/data/result";
 import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
 import { acceptedSettings } from "../../support/settings";
 

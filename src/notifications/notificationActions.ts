@@ -28,7 +28,7 @@ export interface HostActionRow<P> {
 
 /**
  * What each payload type's button says and does. A new type with a host call is a new row here and a case of the
- * decoder; the simulator, the test fakes and the guide's check all read this table.
+ * decoder; the simulator, the bench's plain page and the guide's checks all read this table.
  */
 export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostActionRow<PayloadOf<T>> } = {
   [CustomNotificationModelType.drop_off]: {

@@ -147,8 +147,8 @@ describe("the host guide", () => {
     return sample;
   }
 
-  // Each sample's interface to the app (what its dispatch calls) and its dispatch of the module's calls, with the
-  // form a function takes in that language and the form a branch of the dispatch opens with.
+  // Where each sample holds its interface to the app and its dispatch of the module's calls, and how its language
+  // declares a function and opens a branch.
   const samples = (() => {
     const kotlin = sampleUnder("### Android (Kotlin)", "kotlin");
     const swift = sampleUnder("### iOS (Swift)", "swift");

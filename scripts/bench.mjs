@@ -9,12 +9,13 @@
 //   BENCH_ONLY=longInbox,scrollStorm npm run bench   some figures only (bytes, timed, longInbox, scrollStorm)
 
 import { createHash, createPublicKey } from "node:crypto";
-import { copyFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { tsImport } from "tsx/esm/api";
+import { build } from "vite";
 import { nativeHost, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
 import { cpuShares, readCpuCounters } from "../bench/machine.mjs";
 import { startServiceFront } from "../bench/serviceFront.mjs";
@@ -138,7 +139,26 @@ async function writePlainPage() {
   await mkdir(PLAIN_DIR, { recursive: true });
   const at = slot.startTag.end;
   await writeFile(resolve(PLAIN_DIR, "index.html"), replaceSpans(html, [{ start: at, end: at, text: css }]));
-  await copyFile(resolve(root, "bench/plain.js"), resolve(PLAIN_DIR, "plain.js"));
+  // One classic script, as the page loads it, with the module's helpers that plain.js imports bundled in; left
+  // unminified, as the bytes figure counts it.
+  await build({
+    configFile: false,
+    root,
+    mode: "production",
+    logLevel: "warn",
+    build: {
+      outDir: PLAIN_DIR,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      minify: false,
+      lib: {
+        entry: resolve(root, "bench/plain.js"),
+        formats: ["iife"],
+        name: "plainInbox",
+        fileName: () => "plain.js",
+      },
+    },
+  });
 }
 
 async function bytesFigure() {

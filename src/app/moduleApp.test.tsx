@@ -2,7 +2,7 @@
 import "fake-indexeddb/auto";
 import { act, cleanup, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerFakeViewModel, registerHost } from "../../tests/support/screens";
+import { registerHost, registerScreenViewModel } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
 import { RouterController } from "../stores/routerController";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
@@ -18,9 +18,9 @@ function renderApp() {
 
 beforeEach(() => {
   registerHost();
-  registerFakeViewModel();
-  serviceRegistry.registerLazySingleton(RouterController, () => new RouterController());
   serviceRegistry.registerLazySingleton(SharedSettingsStore, () => new SharedSettingsStore());
+  registerScreenViewModel();
+  serviceRegistry.registerLazySingleton(RouterController, () => new RouterController());
   serviceRegistry.registerLazySingleton(AppRouteGenerator, () => new AppRouteGenerator());
   router = serviceRegistry.get(RouterController);
   settings = serviceRegistry.get(SharedSettingsStore);

@@ -16,49 +16,14 @@ describe("NotificationsChannel", () => {
   const operations: Array<[string, (channel: NotificationsChannel) => void, string]> = [
     ["updateBadge", (c) => c.updateBadge(3), `"method":"Notifications.updateBadge","arguments":3`],
     [
-      "openWebView",
-      (c) => c.openWebView("Promo", "https://x.test/p"),
-      `"method":"Notifications.openWebView","arguments":{"title":"Promo","url":"https://x.test/p"}`,
-    ],
-    [
-      "openWebView without a title",
-      (c) => c.openWebView(null, "https://x.test/p"),
+      "an action with an object argument, keys in their order",
+      (c) => c.invoke("Notifications.openWebView", { title: null, url: "https://x.test/p" }),
       `"method":"Notifications.openWebView","arguments":{"title":null,"url":"https://x.test/p"}`,
     ],
     [
-      "openMemberGetMember",
-      (c) => c.openMemberGetMember(),
-      `"method":"Notifications.openMemberGetMember","arguments":null`,
-    ],
-    [
-      "openLoyaltyProgram",
-      (c) => c.openLoyaltyProgram(),
+      "an action without an argument",
+      (c) => c.invoke("Notifications.openLoyaltyProgram", null),
       `"method":"Notifications.openLoyaltyProgram","arguments":null`,
-    ],
-    [
-      "applyCartDropOff",
-      (c) => c.applyCartDropOff(44),
-      `"method":"Notifications.applyCartDropOff","arguments":44`,
-    ],
-    [
-      "applyCartDropOff without an id",
-      (c) => c.applyCartDropOff(null),
-      `"method":"Notifications.applyCartDropOff","arguments":null`,
-    ],
-    [
-      "applyVoucher",
-      (c) => c.applyVoucher("BEMVINDO"),
-      `"method":"Notifications.applyVoucher","arguments":"BEMVINDO"`,
-    ],
-    [
-      "openSingleOrder",
-      (c) => c.openSingleOrder(9001),
-      `"method":"Notifications.openSingleOrder","arguments":9001`,
-    ],
-    [
-      "openSingleOrder without an id",
-      (c) => c.openSingleOrder(null),
-      `"method":"Notifications.openSingleOrder","arguments":null`,
     ],
   ];
 
@@ -72,7 +37,7 @@ describe("NotificationsChannel", () => {
     const { notifications, pair } = setUp();
     const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
 
-    notifications.applyVoucher("X");
+    notifications.invoke("Notifications.applyVoucher", "X");
     pair.host.send(
       JSON.stringify({ channel: "data", replyTo: 1, error: { code: "no-handler", message: null } }),
     );

@@ -1,7 +1,4 @@
-import { closeModule } from "../bridge/closeModule";
-import { ModuleNavigator } from "../bridge/moduleNavigator";
-import { type NotificationMethod, NotificationsChannel } from "../bridge/notificationsChannel";
-import { serviceRegistry } from "../core/registry";
+import type { NotificationMethod } from "../bridge/notificationsChannel";
 import {
   type CustomNotificationModel,
   CustomNotificationModelType,
@@ -31,7 +28,7 @@ export interface HostActionRow<P> {
 
 /**
  * What each payload type's button says and does. A new type with a host call is a new row here and a case of the
- * decoder; the simulator, the test fakes and the guide's check all read this table.
+ * decoder; the simulator, the bench's plain page and the guide's checks all read this table.
  */
 export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostActionRow<PayloadOf<T>> } = {
   [CustomNotificationModelType.drop_off]: {
@@ -75,7 +72,11 @@ export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostAc
 
 /** The button of a notification, chosen by the type of its payload; none without a payload. */
 export function actionFor(notification: NotificationModel): HostAction | null {
-  const payload = notification.customData;
+  return actionOfPayload(notification.customData);
+}
+
+/** The button a payload gives its notification; none without a payload. */
+export function actionOfPayload(payload: CustomNotificationModel | null): HostAction | null {
   if (payload === null) return null;
   const row = HOST_ACTIONS[payload.type] as HostActionRow<CustomNotificationModel>;
   return {
@@ -84,13 +85,4 @@ export function actionFor(notification: NotificationModel): HostAction | null {
     argument: row.argument(payload),
     closesModule: row.closesModule,
   };
-}
-
-/**
- * Carries an action out: its host call, then, where it leaves the module, the close, started right after the call
- * without waiting for either. The host services are looked up at the tap, not when the row was built.
- */
-export function performAction(action: HostAction): void {
-  serviceRegistry.get(NotificationsChannel).invoke(action.method, action.argument);
-  if (action.closesModule) closeModule(serviceRegistry.get(ModuleNavigator));
 }

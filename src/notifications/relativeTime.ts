@@ -68,8 +68,13 @@ function timePhrase(elapsedMillis: number, messages: PtBrTimeMessages): string {
  * "Há poucos segundos". `now` gives the current time in epoch milliseconds.
  */
 export function formatRelativeTime(created: DateTime, now: () => number = Date.now): string {
+  return formatElapsedTime(now() - created.epochMillis);
+}
+
+/** The phrase of `formatRelativeTime` for a time `elapsedMillis` ago. */
+export function formatElapsedTime(elapsedMillis: number): string {
   const messages = new PtBrTimeMessages();
-  const phrase = timePhrase(now() - created.epochMillis, messages);
+  const phrase = timePhrase(elapsedMillis, messages);
   return [messages.beforeText, phrase, messages.afterText]
     .filter((part) => part !== "")
     .join(messages.separator);

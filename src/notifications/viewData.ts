@@ -1,5 +1,6 @@
 import type { NotificationModel } from "../data/models";
-import { actionFor, type HostAction, performAction } from "./notificationActions";
+import { actionFor, type HostAction } from "./notificationActions";
+import { performAction } from "./performAction";
 import { formatRelativeTime } from "./relativeTime";
 
 /** Title of the section of unread notifications. */

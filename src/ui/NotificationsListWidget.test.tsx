@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
+import { page, registerHost, registerScreenViewModel } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationsListWidget } from "./NotificationsListWidget";
 
-// The registered fake, which the page would hand to its list.
+// The registered view model, which the page would hand to its list.
 const listViewModel = () => serviceRegistry.get(NotificationsViewModel);
 
 describe("shouldLoadMore", () => {
@@ -26,12 +26,12 @@ describe("shouldLoadMore", () => {
 
 // jsdom has no layout, so these tests give the scroll box its geometry by hand; rows are proven in the browser.
 describe("NotificationsListWidget", () => {
-  let viewModel: ReturnType<typeof registerFakeViewModel>;
+  let viewModel: ReturnType<typeof registerScreenViewModel>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     registerHost();
-    viewModel = registerFakeViewModel();
-    viewModel.finishLoad([item(), item()]);
+    viewModel = registerScreenViewModel();
+    await viewModel.show(page(10));
   });
 
   afterEach(cleanup);
@@ -108,7 +108,7 @@ describe("NotificationsListWidget on a screen its rows do not fill", () => {
     }
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
   }
-  const tall = (target: Element) => (target.classList.contains("notifications-list__scroll") ? 1000 : 100);
+  const tall = (target: Element) => (target.classList.contains("notifications-list__scroll") ? 3000 : 100);
 
   beforeEach(() => {
     observers.length = 0;
@@ -124,22 +124,17 @@ describe("NotificationsListWidget on a screen its rows do not fill", () => {
   });
 
   it("asks for one further page while there is room, and none for a page that came before its rows were measured", async () => {
-    const viewModel = registerFakeViewModel();
-    viewModel.finishLoad([item(), item()]);
+    const viewModel = registerScreenViewModel();
+    await viewModel.show(page(10));
     // The page comes at once: the list has drawn the loading state, but the effects of that drawing are still due.
-    viewModel.loadNotifications = () => {
-      viewModel.loadCalls += 1;
-      viewModel.isLoading = true;
-      queueMicrotask(() => queueMicrotask(() => viewModel.finishLoad([item(), item()])));
-      return Promise.resolve();
-    };
+    viewModel.pages.atOnce = () => page(10, 11);
     render(<NotificationsListWidget fallbackText="" viewModel={listViewModel()} />);
     await layOut(tall);
-    await vi.waitFor(() => expect(viewModel.isLoading).toBe(false));
+    await vi.waitFor(() => expect(listViewModel().isLoading).toBe(false));
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 20)));
     expect(viewModel.loadCalls).toBe(1);
 
-    // Measured, four rows still leave room: the next page.
+    // Measured, the two pages' rows still leave room: the next page.
     await layOut(tall);
     await vi.waitFor(() => expect(viewModel.loadCalls).toBe(2));
   });

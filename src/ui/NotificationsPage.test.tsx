@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { getObserverTree, runInAction } from "mobx";
+import { getObserverTree } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { item, registerFakeViewModel, registerHost } from "../../tests/support/screens";
-import { NotificationSectionHeader } from "../notifications/viewData";
+import { page, registerHost, registerScreenViewModel } from "../../tests/support/screens";
 import { NotificationsPage } from "./NotificationsPage";
 
 let navigator: ReturnType<typeof registerHost>;
-let viewModel: ReturnType<typeof registerFakeViewModel>;
+let screenModel: ReturnType<typeof registerScreenViewModel>;
 
 beforeEach(() => {
   navigator = registerHost();
-  viewModel = registerFakeViewModel();
+  screenModel = registerScreenViewModel();
 });
 
 afterEach(() => {
@@ -25,9 +24,8 @@ const snackBars = () => screen.getByRole("status").textContent;
 
 describe("NotificationsPage", () => {
   it("opens on the list with the overlay while the route's first load is out, not on the empty page", () => {
-    void viewModel.start();
     const { container } = render(<NotificationsPage />);
-    expect(viewModel.startCalls).toBe(1);
+    expect(screenModel.startCalls).toBe(0);
     expect(emptyTitle()).toBeNull();
     expect(container.querySelector("ul")).not.toBeNull();
     expect(overlay(container)).not.toBeNull();
@@ -36,7 +34,7 @@ describe("NotificationsPage", () => {
 
   it("shows the list without the overlay once entries arrive", async () => {
     const { container } = render(<NotificationsPage />);
-    await act(() => viewModel.finishLoad([new NotificationSectionHeader("Novas"), item()]));
+    await act(() => screenModel.finishLoad(page(1)));
     expect(overlay(container)).toBeNull();
     expect(container.querySelector("ul")).not.toBeNull();
     expect(emptyTitle()).toBeNull();
@@ -44,7 +42,7 @@ describe("NotificationsPage", () => {
 
   it("ends an empty load on the empty page, whose button leaves the module, without a snack bar", async () => {
     const { container } = render(<NotificationsPage />);
-    await act(() => viewModel.finishLoad([]));
+    await act(() => screenModel.finishLoad(page(0)));
     expect(emptyTitle()).not.toBeNull();
     expect(container.querySelector("ul")).toBeNull();
     expect(snackBars()).toBe("");
@@ -55,16 +53,10 @@ describe("NotificationsPage", () => {
   it("shows one red 30-second snack bar per failed load, also when the message repeats", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     render(<NotificationsPage />);
-    await act(() => viewModel.finishLoad([], "unknown error"));
+    await act(() => screenModel.failLoad("unknown error"));
     expect(emptyTitle()).not.toBeNull();
     const bar = screen.getByText("unknown error").closest<HTMLElement>(".kit-snack-bar");
     expect(bar?.style.background).toBe("var(--load-error)");
-
-    // A further page failing the same way: its bar waits for the first.
-    await act(() => {
-      viewModel.isLoading = true;
-      viewModel.finishLoad([], "unknown error");
-    });
     await act(() => {
       vi.advanceTimersByTime(29_999);
     });
@@ -72,45 +64,44 @@ describe("NotificationsPage", () => {
     await act(() => {
       vi.advanceTimersByTime(1);
     });
-    expect(snackBars()).toBe("unknown error");
-    await act(() => {
-      vi.advanceTimersByTime(30_000);
-    });
     expect(snackBars()).toBe("");
+
+    // Tried again, failing the same way: a bar of its own.
+    await act(() => {
+      void screenModel.viewModel.start();
+    });
+    await act(() => screenModel.failLoad("unknown error"));
+    expect(snackBars()).toBe("unknown error");
   });
 
   it("takes the bars of a list with it when the list starts anew", async () => {
     render(<NotificationsPage />);
-    await act(() => viewModel.finishLoad([], "first"));
-    await act(() => {
-      viewModel.isLoading = true;
-      viewModel.finishLoad([], "second");
-    });
+    await act(() => screenModel.failLoad("first"));
     expect(snackBars()).toBe("first");
-    await act(() => viewModel.start());
+    await act(() => {
+      void screenModel.viewModel.start();
+    });
     expect(snackBars()).toBe("");
-    await act(() => viewModel.finishLoad([], "third"));
+    await act(() => screenModel.failLoad("third"));
     expect(snackBars()).toBe("third");
   });
 
   it("keeps the list and its entries when a further page fails", async () => {
     const { container } = render(<NotificationsPage />);
-    await act(() => viewModel.finishLoad([item()]));
+    await act(() => screenModel.finishLoad(page(10)));
     await act(() => {
-      runInAction(() => {
-        viewModel.isLoading = true;
-      });
-      viewModel.finishLoad([], "Sem conexão");
+      void screenModel.viewModel.loadNotifications();
     });
+    await act(() => screenModel.failLoad("Sem conexão"));
     expect(screen.getByText("Sem conexão")).toBeTruthy();
     expect(container.querySelector("ul")).not.toBeNull();
   });
 
   it("disposes its error reaction when it leaves", async () => {
     const { unmount } = render(<NotificationsPage />);
-    expect(getObserverTree(viewModel, "hasError").observers?.length).toBe(1);
+    expect(getObserverTree(screenModel.viewModel, "hasError").observers?.length).toBe(1);
     // Passive cleanups run after the next paint; act flushes them.
     await act(() => unmount());
-    expect(getObserverTree(viewModel, "hasError").observers).toBeUndefined();
+    expect(getObserverTree(screenModel.viewModel, "hasError").observers).toBeUndefined();
   });
 });

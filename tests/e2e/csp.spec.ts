@@ -146,6 +146,13 @@ test.describe("the policy follows the build settings", () => {
 
 type Violation = { directive: string; blocked: string; source: string };
 
+declare global {
+  interface Window {
+    /** The test's binding that collects the page's policy violations. */
+    reportPolicyViolation?: (violation: Violation) => void;
+  }
+}
+
 /** Collects every policy violation in every frame of the page, and the console's policy messages. */
 async function watchPolicy(page: Page): Promise<{ violations: Violation[]; messages: string[] }> {
   const violations: Violation[] = [];
@@ -155,7 +162,7 @@ async function watchPolicy(page: Page): Promise<{ violations: Violation[]; messa
   });
   await page.addInitScript(() => {
     document.addEventListener("securitypolicyviolation", (event) => {
-      (window as unknown as { reportPolicyViolation(v: Violation): void }).reportPolicyViolation({
+      window.reportPolicyViolation?.({
         directive: event.effectiveDirective,
         blocked: event.blockedURI,
         source: event.sourceFile,

@@ -116,9 +116,9 @@ export const test = base.extend<
       });
       await context.addInitScript(() => {
         document.addEventListener("securitypolicyviolation", (event) => {
-          const report = (window as unknown as { reportFixturePolicyViolation(text: string): void })
-            .reportFixturePolicyViolation;
-          report(`${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`);
+          window.reportFixturePolicyViolation?.(
+            `${event.effectiveDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+          );
         });
       });
       await use(violations);
@@ -213,3 +213,10 @@ export const test = base.extend<
 });
 
 export { expect };
+
+declare global {
+  interface Window {
+    /** The fixture's binding that collects the policy violations of every test. */
+    reportFixturePolicyViolation?: (text: string) => void;
+  }
+}

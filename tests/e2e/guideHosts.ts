@@ -128,6 +128,8 @@ declare global {
   interface Window {
     taveloBridge?: { receive(text: string): void };
     guideHostCalls?: ReceivedCall[];
+    /** The test's binding that stands for the native side of the bridge. */
+    guideHostPost?: (text: string) => Promise<void>;
   }
 }
 
@@ -146,8 +148,7 @@ export async function openNative(
   for (const method of holdReplies) host.holdReplies(method);
   await page.exposeBinding("guideHostPost", (_source, text: string) => host.receive(text));
   await page.addInitScript((kind) => {
-    const post = (text: string) =>
-      (window as unknown as { guideHostPost(text: string): void }).guideHostPost(text);
+    const post = (text: string) => window.guideHostPost?.(text);
     const bridge = { postMessage: post };
     if (kind === "ios") Object.assign(window, { webkit: { messageHandlers: { taveloBridge: bridge } } });
     else Object.assign(window, { TaveloBridge: bridge });

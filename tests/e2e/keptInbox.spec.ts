@@ -122,6 +122,13 @@ test("offline, the kept inbox stays with the red snack bar, and nothing of it is
   expect(host.received.filter((call) => call.method === "Notifications.updateBadge")).toEqual([]);
 });
 
+declare global {
+  interface Window {
+    /** When the page showed the earlier customer's kept title, if ever. */
+    keptTitlesSeen?: string[];
+  }
+}
+
 // The host sends the earlier customer's settings and the route, and a moment later the new customer's: the page kept
 // for the first is read while the second signs in, and is never theirs to see.
 test("the kept page of the customer who was signed in is never drawn for the one who signs in as it opens", async ({
@@ -139,7 +146,7 @@ test("the kept page of the customer who was signed in is never drawn for the one
   const page = await context.newPage();
   await page.addInitScript((title) => {
     const seen: string[] = [];
-    Object.assign(window, { keptTitlesSeen: seen });
+    window.keptTitlesSeen = seen;
     new MutationObserver(() => {
       if (document.body?.textContent?.includes(title)) seen.push(String(performance.now()));
     }).observe(document, { subtree: true, childList: true, characterData: true });
@@ -156,9 +163,7 @@ test("the kept page of the customer who was signed in is never drawn for the one
   );
   await expect(cardsOf(host).first()).toBeVisible();
   await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
-  expect(
-    await page.evaluate(() => (window as unknown as { keptTitlesSeen: string[] }).keptTitlesSeen),
-  ).toEqual([]);
+  expect(await page.evaluate(() => window.keptTitlesSeen)).toEqual([]);
   const gets = (await service.log()).filter((r) => r.method === "GET" && r.headers["x-user-token"] === OTHER);
   expect(gets).toHaveLength(1);
 });

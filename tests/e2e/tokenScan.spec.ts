@@ -168,6 +168,16 @@ const foreignSettings = JSON.stringify({
   environment: "debug",
 });
 
+declare global {
+  interface Window {
+    /** What a frame heard, and how a foreign page posts to the module: set by the pages of these tests. */
+    seenMessages?: string[];
+    heard?: string[];
+    received?: string[];
+    postToModule?: (texts: string[]) => void;
+  }
+}
+
 const FOREIGN_CALLS = [
   hostCall(900, "SettingsChannel.setSettings", foreignSettings),
   hostCall(901, "SettingsChannel.setRoute", "home"),
@@ -177,15 +187,13 @@ const FOREIGN_CALLS = [
 async function watchMessages(frame: Frame): Promise<void> {
   await frame.evaluate(() => {
     const seen: string[] = [];
-    (window as unknown as { seenMessages: string[] }).seenMessages = seen;
+    window.seenMessages = seen;
     addEventListener("message", (event) => seen.push(String(event.data)));
   });
 }
 
 async function waitUntilDelivered(frame: Frame, count: number): Promise<void> {
-  await expect
-    .poll(() => frame.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages.length))
-    .toBe(count);
+  await expect.poll(() => frame.evaluate(() => window.seenMessages?.length)).toBe(count);
 }
 
 test.describe("messages from a foreign origin", () => {
@@ -213,7 +221,7 @@ test.describe("messages from a foreign origin", () => {
     // Every message the host page receives from here on, to find a reply to the foreign calls if one is sent.
     await page.evaluate(() => {
       const heard: string[] = [];
-      (window as unknown as { heard: string[] }).heard = heard;
+      window.heard = heard;
       addEventListener("message", (event) => heard.push(String(event.data)));
     });
 
@@ -228,10 +236,7 @@ test.describe("messages from a foreign origin", () => {
     const module = moduleFrame(page);
     expect(new URL(module.url()).origin).not.toBe(foreign.origin);
     await watchMessages(module);
-    await sibling.evaluate(
-      (texts) => (window as unknown as { postToModule(t: string[]): void }).postToModule(texts),
-      FOREIGN_CALLS,
-    );
+    await sibling.evaluate((texts) => window.postToModule?.(texts), FOREIGN_CALLS);
     await waitUntilDelivered(module, FOREIGN_CALLS.length);
 
     // Still the notifications screen, still the host's settings on the next request.
@@ -245,9 +250,9 @@ test.describe("messages from a foreign origin", () => {
     await expect(simulator.module.getByText("Notificações")).toBeVisible();
     await expect(simulator.module.getByText("Example Page")).toHaveCount(0);
 
-    expect(await sibling.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
-    const heard = await page.evaluate(() => (window as unknown as { heard: string[] }).heard);
-    expect(heard.filter((text) => /"replyTo":90\d/.test(text))).toEqual([]);
+    expect(await sibling.evaluate(() => window.received)).toEqual([]);
+    const heard = await page.evaluate(() => window.heard);
+    expect(heard?.filter((text) => /"replyTo":90\d/.test(text))).toEqual([]);
   });
 
   test("a parent page on another origin cannot start the module", async ({ page, service, servers }) => {
@@ -266,16 +271,13 @@ test.describe("messages from a foreign origin", () => {
     await watchMessages(module);
 
     const calls = [...FOREIGN_CALLS.slice(0, 1), hostCall(902, "SettingsChannel.setRoute", "notifications")];
-    await page.evaluate(
-      (texts) => (window as unknown as { postToModule(t: string[]): void }).postToModule(texts),
-      calls,
-    );
+    await page.evaluate((texts) => window.postToModule?.(texts), calls);
     await waitUntilDelivered(module, calls.length);
     // Room for an accepted call to show (settings stored, screen built, first request sent) before looking.
     await module.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 
     await expect(page.frameLocator("iframe").getByText("Notificações")).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
+    expect(await page.evaluate(() => window.received)).toEqual([]);
     expect(await service.log()).toEqual([]);
     expect(await module.evaluate(() => JSON.stringify(localStorage))).not.toContain("foreign-brand");
   });

@@ -6,6 +6,7 @@ import { serviceRegistry } from "../../src/core/registry";
 import { type CustomNotificationModel, NotificationModel } from "../../src/data/models";
 import { DateTime } from "../../src/data/time";
 import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
+import { recordingChannel, recordingNavigator } from "./hostServices";
 import { acceptedSettings } from "./settings";
 
 const BASE_MILLIS = Date.UTC(2024, 4, 10, 12, 0, 0);
@@ -34,28 +35,25 @@ export function withPayload(customData: CustomNotificationModel): NotificationMo
 export type HostCall = [string, ...unknown[]];
 
 /**
- * Registers recording fakes of the host services in a registry cleared beforehand, and returns the log they write.
+ * Registers recording host services in a registry cleared beforehand, and returns the log they write.
  * `closeResult` decides how each `close` completes.
  */
 export function installRecordingHost(closeResult: () => Promise<void> = () => Promise.resolve()): HostCall[] {
   const log: HostCall[] = [];
   // The actions' calls are logged by method name, as the action table names them.
-  const channel = {
-    updateBadge: (count: number) => log.push(["updateBadge", count]),
-    invoke: (method: string, argument: unknown) => log.push([method, argument]),
-  };
-  const navigator = {
+  const channel = recordingChannel({
+    updateBadge: (count) => log.push(["updateBadge", count]),
+    invoke: (method, argument) => log.push([method, argument]),
+  });
+  const navigator = recordingNavigator({
     close: () => {
       log.push(["close"]);
       return closeResult();
     },
     resetRoute: () => log.push(["resetRoute"]),
-  };
-  serviceRegistry.registerLazySingleton(
-    NotificationsChannel,
-    () => channel as unknown as NotificationsChannel,
-  );
-  serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
+  });
+  serviceRegistry.registerLazySingleton(NotificationsChannel, () => channel);
+  serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator);
   return log;
 }
 

@@ -1,26 +1,34 @@
 // Fixtures for the screen tests; nothing in the module imports this file.
 
-import { observable } from "mobx";
+import { when } from "mobx";
 import { vi } from "vitest";
 import { ModuleNavigator } from "../../src/bridge/moduleNavigator";
+import { NotificationsChannel } from "../../src/bridge/notificationsChannel";
 import { PlatformInfo } from "../../src/bridge/platformInfo";
 import { serviceRegistry } from "../../src/core/registry";
-import { NotificationModel } from "../../src/data/models";
+import { NotificationModel, NotificationsDataModel } from "../../src/data/models";
+import type { NotificationsRepository } from "../../src/data/notificationsRepository";
+import { Result } from "../../src/data/result";
 import { DateTime } from "../../src/data/time";
 import { NotificationsViewModel } from "../../src/notifications/notificationsViewModel";
-import { NotificationItemViewData, type NotificationViewData } from "../../src/notifications/viewData";
+import { NotificationItemViewData } from "../../src/notifications/viewData";
 import { InboxRefresh } from "../../src/stores/inboxRefresh";
+import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
+import { fixedPlatform, recordingChannel, recordingNavigator } from "./hostServices";
+import { installHostSettings, notification } from "./notifications";
 
 /** Clears the registry and registers a recording navigator and a fixed platform answer. */
-export function registerHost(options: { isIOS?: boolean; close?: () => Promise<void> } = {}) {
-  const navigator = { close: vi.fn(options.close ?? (() => Promise.resolve())), resetRoute: vi.fn() };
+export function registerHost(
+  options: { isIOS?: boolean; close?: () => Promise<void> } = {},
+): ModuleNavigator {
+  const navigator = recordingNavigator({
+    close: options.close ?? (() => Promise.resolve()),
+    resetRoute: () => {},
+  });
   serviceRegistry.reset();
-  serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator as unknown as ModuleNavigator);
+  serviceRegistry.registerLazySingleton(ModuleNavigator, () => navigator);
   serviceRegistry.registerLazySingleton(InboxRefresh, () => new InboxRefresh());
-  serviceRegistry.registerLazySingleton(
-    PlatformInfo,
-    () => ({ isIOS: options.isIOS ?? false }) as PlatformInfo,
-  );
+  serviceRegistry.registerLazySingleton(PlatformInfo, () => fixedPlatform(options.isIOS ?? false));
   return navigator;
 }
 
@@ -34,7 +42,7 @@ export function item(
     action?: (() => void) | null;
   } = {},
 ): NotificationItemViewData {
-  const notification = new NotificationModel(
+  const record = new NotificationModel(
     7,
     overrides.title === undefined ? "Seu pedido saiu para entrega" : overrides.title,
     overrides.body === undefined ? "Chega em 20 minutos" : overrides.body,
@@ -43,51 +51,95 @@ export function item(
     null,
   );
   return new NotificationItemViewData(
-    notification,
+    record,
     overrides.actionLabel === undefined ? "Ver pedido" : overrides.actionLabel,
     overrides.action === undefined ? () => {} : overrides.action,
   );
 }
 
-/** An observable stand-in for the view model whose loads the test ends by hand with `finishLoad`. */
-export function registerFakeViewModel() {
-  const viewModel = observable({
-    isLoading: false,
-    errorMessage: null as string | null,
-    notificationsViewData: [] as NotificationViewData[],
-    startCalls: 0,
-    loadCalls: 0,
-    restarts: 0,
-    newerWaiting: false,
-    get isEmptyPage(): boolean {
-      return !this.isLoading && this.notificationsViewData.length === 0;
+/** Page requests that wait until the test answers them; `atOnce` answers the next ones as soon as they are made. */
+export class HeldPages
+  implements Pick<NotificationsRepository, "fetchNotifications" | "markAsRead" | "keptFirstPage">
+{
+  private readonly waiting: ((result: PageResult) => void)[] = [];
+  atOnce: (() => PageResult) | null = null;
+
+  fetchNotifications(): Promise<PageResult> {
+    if (this.atOnce) return Promise.resolve(this.atOnce());
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  markAsRead(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  keptFirstPage(): Promise<NotificationsDataModel | null> {
+    return Promise.resolve(null);
+  }
+
+  /** Answers the request under way, the last one made; any made before it were given up by a restart. */
+  answer(result: PageResult): void {
+    const resolve = this.waiting.pop();
+    this.waiting.length = 0;
+    if (!resolve) throw new Error("no page request is waiting");
+    resolve(result);
+  }
+}
+
+type PageResult = Result<NotificationsDataModel, string>;
+
+/** A page of `count` unread notifications; a page of ten is full, so the list may ask for the next. */
+export function page(count: number, firstId = 1): PageResult {
+  const notifications = Array.from({ length: count }, (_, index) => notification({ id: firstId + index }));
+  return Result.success(new NotificationsDataModel(notifications));
+}
+
+/**
+ * Registers the real view model, opened as the route opens it, over pages the test answers by hand, for a
+ * signed-in user; counts the calls the screens make to `start` and `loadNotifications`.
+ */
+export function registerScreenViewModel() {
+  if (!serviceRegistry.isRegistered(SharedSettingsStore)) installHostSettings("token-of-the-screens");
+  if (!serviceRegistry.isRegistered(NotificationsChannel)) {
+    const ignore = () => {};
+    serviceRegistry.registerLazySingleton(NotificationsChannel, () =>
+      recordingChannel({ updateBadge: ignore, invoke: ignore }),
+    );
+  }
+  const pages = new HeldPages();
+  const viewModel = new NotificationsViewModel(pages);
+  serviceRegistry.registerLazySingleton(NotificationsViewModel, () => viewModel);
+  const starts = vi.spyOn(viewModel, "start");
+  const loads = vi.spyOn(viewModel, "loadNotifications");
+  // The route has opened the inbox, whose first page is on its way; the screens only draw it.
+  void viewModel.open();
+  loads.mockClear();
+  // A load ends when the view model has taken its answer in, shown or failed.
+  const loaded = () => when(() => !viewModel.isLoading);
+  return {
+    viewModel,
+    pages,
+    get startCalls(): number {
+      return starts.mock.calls.length;
     },
-    get hasError(): boolean {
-      return !this.isLoading && this.errorMessage !== null && this.errorMessage !== "";
+    get loadCalls(): number {
+      return loads.mock.calls.length;
     },
-    start(): Promise<void> {
-      this.startCalls += 1;
-      this.restarts += 1;
-      this.notificationsViewData = [];
-      this.isLoading = true;
-      return Promise.resolve();
+    /** Answers the load under way with `result` and waits until the view model has taken it in. */
+    finishLoad(result: PageResult): Promise<void> {
+      pages.answer(result);
+      return loaded();
     },
-    loadNotifications(): Promise<void> {
-      this.loadCalls += 1;
-      return Promise.resolve();
+    /** Fails the load under way with `message`. */
+    failLoad(message: string): Promise<void> {
+      return this.finishLoad(Result.failure(message));
     },
-    followReader(): () => void {
-      return () => {};
+    /** Starts the list and shows `result` in it, then counts the screens' calls from zero. */
+    async show(result: PageResult): Promise<void> {
+      void viewModel.start();
+      await this.finishLoad(result);
+      starts.mockClear();
+      loads.mockClear();
     },
-    finishLoad(entries: NotificationViewData[], error: string | null = null): void {
-      this.notificationsViewData.push(...entries);
-      this.errorMessage = error;
-      this.isLoading = false;
-    },
-  });
-  serviceRegistry.registerLazySingleton(
-    NotificationsViewModel,
-    () => viewModel as unknown as NotificationsViewModel,
-  );
-  return viewModel;
+  };
 }

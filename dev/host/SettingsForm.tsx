@@ -1,12 +1,12 @@
-import { SETTINGS_KEYS, THEME_CHOICES } from "./settings.ts";
+import { choicesOf, SETTINGS_KEYS } from "./settings.ts";
 import type { Simulator } from "./simulator.ts";
 
 /** Props of the settings form. */
 export type SettingsFormProps = { simulator: Simulator };
 
 /**
- * Every key of the host's settings object; an empty field is sent as null. The token field never shows its text; the
- * theme is a choice of the values the module knows.
+ * Every key of the host's settings object; an empty field is sent as null. The token field never shows its text; a
+ * key that takes one of a few values is a choice of those the module knows.
  */
 export function SettingsForm({ simulator }: SettingsFormProps) {
   return (
@@ -23,14 +23,15 @@ export function SettingsForm({ simulator }: SettingsFormProps) {
         const value = simulator.settings[key] ?? "";
         const onInput = (event: { currentTarget: HTMLInputElement | HTMLSelectElement }) =>
           simulator.setField(key, event.currentTarget.value);
+        const choices = choicesOf(key);
         return (
           <div class="field" key={key}>
             <label htmlFor={id}>{key}</label>
-            {key === "theme" ? (
+            {choices ? (
               <select id={id} name={key} value={value} onInput={onInput}>
-                {THEME_CHOICES.map((choice) => (
+                {choices.map((choice) => (
                   <option key={choice} value={choice}>
-                    {choice === "" ? "(none: light)" : choice}
+                    {choice === "" ? "(none)" : choice}
                   </option>
                 ))}
               </select>

@@ -1,26 +1,17 @@
 import { buildSettings } from "../../src/core/buildSettings.ts";
-import type { Theme } from "../../src/stores/sharedSettingsStore.ts";
+import { SETTINGS_KEYS as MODULE_SETTINGS_KEYS } from "../../src/stores/settingsKeys.ts";
 
 /** The platforms the simulator can pretend to be. */
 export type Platform = "android" | "ios";
 
-/** The keys of the host's settings object, in the order the form shows them. */
-export const SETTINGS_KEYS = [
-  "base_url",
-  "brand",
-  "color",
-  "store",
-  "user",
-  "app_version",
-  "os_version",
-  "android_id",
-  "ios_id",
-  buildSettings.environmentKey,
-  "theme",
-] as const;
+/** The keys of the host's settings object, in the order the form shows them: the module's own table. */
+export const SETTINGS_KEYS: readonly string[] = MODULE_SETTINGS_KEYS.map((row) => row.key);
 
-/** The form's choices for "theme"; the empty one leaves it out (null), which the module draws as light. */
-export const THEME_CHOICES: readonly (Theme | "")[] = ["light", "dark", "system", ""];
+/** The form's choices for a key that takes one of a few values, the empty one leaving it out (null); none for a text. */
+export function choicesOf(key: string): readonly string[] | null {
+  const choices = MODULE_SETTINGS_KEYS.find((row) => row.key === key)?.choices;
+  return choices ? [...choices, ""] : null;
+}
 
 /** The form's values: an empty field is sent as null. */
 export type SettingsValues = Record<string, string>;
@@ -38,6 +29,7 @@ export function defaultSettings(origin: string, platform: Platform): SettingsVal
     android_id: platform === "android" ? "a1b2c3d4e5f60718" : "",
     ios_id: platform === "ios" ? "6F9619FF-8B86-D011-B42D-00C04FC964FF" : "",
     [buildSettings.environmentKey]: "debug",
+    offline_inbox: "",
     theme: "light",
   };
 }

@@ -1,5 +1,5 @@
 import { createAtom } from "mobx";
-import type { Theme } from "../stores/sharedSettingsStore";
+import type { Theme } from "../stores/settingsObject";
 
 /** The palette a theme is drawn with: "system" resolved to one of the two. */
 export type ColorScheme = "light" | "dark";

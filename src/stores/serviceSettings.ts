@@ -1,3 +1,6 @@
+import { SETTINGS_KEYS } from "./settingsKeys";
+import type { SettingsValues } from "./settingsObject";
+
 /** The settings keys whose values identify the user and device to the service, in the order they are sent. */
 export const IDENTIFICATION_KEYS = [
   "brand",
@@ -24,11 +27,39 @@ export interface ServiceSettings {
   readonly keepsInbox: boolean;
 }
 
+/** The store's values that an accepted object left, as the snapshot takes them. */
+interface AppliedValues {
+  readonly baseUrl: string;
+  readonly brandEncoded: string | null;
+  readonly storeEncoded: string | null;
+  readonly userToken: string | null;
+}
+
+/** The snapshot of an object just applied to the store: the store's values, and the object's others. */
+export function snapshotOf(store: AppliedValues, values: SettingsValues): ServiceSettings {
+  return {
+    baseUrl: store.baseUrl,
+    identification: {
+      brand: store.brandEncoded,
+      store: store.storeEncoded,
+      user: store.userToken,
+      ...values.device,
+    },
+    keepsInbox: values.keepsInbox,
+  };
+}
+
+// The keys whose change opens another inbox (see the settings table).
+const INBOX_KEYS = SETTINGS_KEYS.filter((row) => row.restartsInbox).map((row) => row.key);
+
 /**
- * Whose inbox the settings open: the service address, brand, store and token together. Two snapshots with the same
- * key list the same notifications, so only a change of key starts the list anew.
+ * Whose inbox the settings open: the values of the keys that restart an open inbox (the service address, brand,
+ * store and token). Two snapshots with the same key list the same notifications, so only a change of key starts
+ * the list anew.
  */
 export function inboxKey(settings: ServiceSettings): string {
-  const { brand, store, user } = settings.identification;
-  return JSON.stringify([settings.baseUrl, brand, store, user]);
+  const identification: Readonly<Record<string, string | null>> = settings.identification;
+  return JSON.stringify(
+    INBOX_KEYS.map((key) => (key === "base_url" ? settings.baseUrl : identification[key])),
+  );
 }

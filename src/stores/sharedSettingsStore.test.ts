@@ -8,8 +8,9 @@ import { KeptInbox } from "./keptInbox";
 import { resetPreferencesForTests } from "./preferences";
 import { RouterController } from "./routerController";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
+import { MISSING_REQUIRED_PARAMS, REFUSED_BASE_URL } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
-import { MISSING_REQUIRED_PARAMS, REFUSED_BASE_URL, SharedSettingsStore } from "./sharedSettingsStore";
+import { SharedSettingsStore } from "./sharedSettingsStore";
 
 const validSettings = {
   base_url: "api.tavelo.com.br",

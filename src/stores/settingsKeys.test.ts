@@ -1,0 +1,96 @@
+import "fake-indexeddb/auto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SETTINGS_KEYS as FORM_KEYS } from "../../dev/host/settings";
+import { buildSettings } from "../core/buildSettings";
+import { Environment } from "../core/environment";
+import { serviceRegistry } from "../core/registry";
+import { resetPreferencesForTests } from "./preferences";
+import { resetSecretStoreForTests } from "./secretStore";
+import { SETTINGS_KEYS, type SettingsKey } from "./settingsKeys";
+import { MISSING_REQUIRED_PARAMS } from "./settingsObject";
+import { SettingsRefusedError } from "./settingsRefusal";
+import { SharedSettingsStore } from "./sharedSettingsStore";
+
+// An object that every key accepts, and another value for each key that is also accepted.
+const valid: Record<string, string> = {
+  base_url: "api.tavelo.com.br",
+  brand: "7",
+  color: "#336699",
+  store: "12",
+  user: "token-abc",
+  app_version: "5.1.0",
+  os_version: "14",
+  android_id: "A1",
+  ios_id: "I1",
+  [buildSettings.environmentKey]: "production",
+  offline_inbox: "on",
+  theme: "dark",
+};
+function changed(row: SettingsKey): string | null {
+  if (row.choices) return row.choices.find((choice) => choice !== valid[row.key]) ?? null;
+  return row.key === "base_url" ? "eu.tavelo.com.br" : `${valid[row.key]}9`;
+}
+
+/** The guide's row of a key, as its table of the settings object has it. */
+function guideRow(row: SettingsKey): string {
+  const name = row.namedBy ? `\`${row.key}\` (\`${row.namedBy}\`)` : `\`${row.key}\``;
+  const value = row.choices ? row.choices.map((choice) => `\`"${choice}"\``).join(", ") : "text";
+  const wrong = row.kind === "text" ? "refuses the object" : "counts as absent";
+  const yesNo = (flag: boolean) => (flag ? "yes" : "no");
+  return `| ${name} | ${value} | ${yesNo(row.required)} | ${wrong} | ${yesNo(row.restartsInbox)} | ${row.absent} | ${row.meaning} |`;
+}
+
+let store: SharedSettingsStore;
+
+beforeEach(async () => {
+  serviceRegistry.reset();
+  serviceRegistry.registerLazySingleton(Environment, () => new Environment());
+  resetPreferencesForTests({});
+  await resetSecretStoreForTests();
+  store = new SharedSettingsStore();
+  await store.setSettingsFromData(valid);
+});
+
+// Each row's columns are what the store does with the key.
+describe.each(SETTINGS_KEYS)("the settings key $key", (row) => {
+  it(`is ${row.required ? "" : "not "}required`, async () => {
+    const refusal = await store
+      .setSettingsFromData({ ...valid, [row.key]: null })
+      .catch((error: unknown) => error);
+    expect(refusal instanceof SettingsRefusedError && refusal.reason === MISSING_REQUIRED_PARAMS).toBe(
+      row.required,
+    );
+  });
+
+  it(`${row.kind === "text" ? "refuses" : "never refuses"} an object with a value of the wrong kind`, async () => {
+    const refusal = await store
+      .setSettingsFromData({ ...valid, [row.key]: true })
+      .catch((error: unknown) => error);
+    expect(refusal instanceof SettingsRefusedError).toBe(row.kind === "text");
+  });
+
+  it(`${row.restartsInbox ? "opens" : "does not open"} another inbox when it changes`, async () => {
+    const inbox = store.inbox;
+    await store.setSettingsFromData({ ...valid, [row.key]: changed(row) });
+    expect(store.inbox !== inbox).toBe(row.restartsInbox);
+  });
+});
+
+describe("the table of settings keys", () => {
+  it("is the guide's table of the settings object, row for row", () => {
+    const guide = readFileSync(resolve(import.meta.dirname, "../../docs/host-integration.md"), "utf8");
+    const section = guide.slice(guide.indexOf("\n### The settings object\n"));
+    const lines = section.slice(section.indexOf("\n| Key |") + 1).split("\n");
+    const rows = lines.slice(
+      2,
+      lines.findIndex((line) => !line.startsWith("|")),
+    );
+    expect(rows).toEqual(SETTINGS_KEYS.map(guideRow));
+  });
+
+  it("is what the simulator's form offers", () => {
+    expect(FORM_KEYS).toEqual(SETTINGS_KEYS.map((row) => row.key));
+  });
+});

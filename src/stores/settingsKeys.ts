@@ -1,0 +1,142 @@
+import { buildSettings } from "../core/buildSettings";
+
+/**
+ * One key of the host's settings object. A "text" key takes a text or null (a whole number as its decimal text) and
+ * refuses the whole object for any other value; a "choice" key takes one of its choices, and any other value is its
+ * default, so it never refuses the object.
+ */
+export interface SettingsKey {
+  readonly key: string;
+  readonly kind: "text" | "choice";
+  /** The values a choice key knows. */
+  readonly choices?: readonly string[];
+  /** A missing or null value refuses the object. */
+  readonly required: boolean;
+  /** A change of its value starts an open inbox anew. */
+  readonly restartsInbox: boolean;
+  /** The guide's words for what a missing or null value means. */
+  readonly absent: string;
+  /** The guide's words for the key. */
+  readonly meaning: string;
+  /** The build setting that names the key, where one does. */
+  readonly namedBy?: string;
+}
+
+/**
+ * Every key of the settings object, in the order the host's samples and the simulator's form list them. The store
+ * reads and checks an object by this table, the simulator's form shows it, and the guide's table of the settings
+ * object is held to it by a test: a new key is a new row here, plus what it does.
+ */
+export const SETTINGS_KEYS: readonly SettingsKey[] = [
+  {
+    key: "base_url",
+    kind: "text",
+    required: true,
+    restartsInbox: true,
+    absent: "refuses the object",
+    meaning: "the service's base address; `https://` is put in front unless it starts with it",
+  },
+  {
+    key: "brand",
+    kind: "text",
+    required: true,
+    restartsInbox: true,
+    absent: "refuses the object",
+    meaning: "brand identifier, sent to the service as a request header",
+  },
+  {
+    key: "color",
+    kind: "text",
+    required: false,
+    restartsInbox: false,
+    absent: "keeps the previous colour",
+    meaning:
+      "brand colour, hexadecimal, six or three digits, with or without `#`; drives the theme (send it every time; an unusable value keeps the previous colour)",
+  },
+  {
+    key: "store",
+    kind: "text",
+    required: false,
+    restartsInbox: true,
+    absent: "no store header",
+    meaning: "store identifier, request header",
+  },
+  {
+    key: "user",
+    kind: "text",
+    required: false,
+    restartsInbox: true,
+    absent: "signed out: the stored token is removed",
+    meaning:
+      "the user's token, request header; kept only in the device's protected store, shown as `***` in every log; printable ASCII only (see [characters](#the-characters-a-value-may-hold))",
+  },
+  {
+    key: "app_version",
+    kind: "text",
+    required: false,
+    restartsInbox: false,
+    absent: "no header; a stored value is removed",
+    meaning: "your app's version, request header",
+  },
+  {
+    key: "os_version",
+    kind: "text",
+    required: false,
+    restartsInbox: false,
+    absent: "no header; a stored value is removed",
+    meaning: "the OS version, request header",
+  },
+  {
+    key: "android_id",
+    kind: "text",
+    required: false,
+    restartsInbox: false,
+    absent: "no header; a stored value is removed",
+    meaning: "the device id on Android, request header",
+  },
+  {
+    key: "ios_id",
+    kind: "text",
+    required: false,
+    restartsInbox: false,
+    absent: "no header; a stored value is removed",
+    meaning: "the device id on iOS, request header",
+  },
+  {
+    key: buildSettings.environmentKey,
+    namedBy: "VITE_ENVIRONMENT_KEY",
+    kind: "choice",
+    choices: ["production", "debug"],
+    required: false,
+    restartsInbox: false,
+    absent: "the environment stays as it is (production at start-up)",
+    meaning:
+      "`debug` logs every request with a curl line, from the moment the object is accepted; `production` stops that",
+  },
+  {
+    key: "offline_inbox",
+    kind: "choice",
+    choices: ["on"],
+    required: false,
+    restartsInbox: false,
+    absent: "nothing is kept, and a page kept earlier is removed",
+    meaning:
+      "`on`: keep the signed-in customer's last first page on the device and show it at once on their next opening ([a kept inbox](#a-kept-inbox))",
+  },
+  {
+    key: "theme",
+    kind: "choice",
+    choices: ["light", "dark", "system"],
+    required: false,
+    restartsInbox: false,
+    absent: "`light`",
+    meaning: "the look ([the theme](#the-theme))",
+  },
+];
+
+/** The table's row of `key`. */
+export function settingsKey(key: string): SettingsKey {
+  const row = SETTINGS_KEYS.find((candidate) => candidate.key === key);
+  if (!row) throw new Error(`"${key}" is not a settings key`);
+  return row;
+}

@@ -1,0 +1,136 @@
+import { buildSettings } from "../core/buildSettings";
+import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
+import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
+import { jsonKindOf, SettingsRefusedError } from "./settingsRefusal";
+
+export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
+export const REFUSED_BASE_URL =
+  "Refused base_url outside the allowed service hosts at SettingsChannelObserver::setSettings";
+
+const HTTPS = "https://";
+/** Settings that go to the device and the requests but have no member of the store. */
+export const DEVICE_ONLY_KEYS = ["app_version", "os_version", "android_id", "ios_id"] as const;
+
+/** The look the host chose: "system" follows the WebView's colour scheme. */
+export type Theme = "light" | "dark" | "system";
+
+/** A settings object as the host sends it: values are texts or null; anything else is refused where it is used. */
+export type SettingsData = Readonly<Record<string, unknown>>;
+
+/** Settings that go to the device and the requests but have no member of the store. */
+export type DeviceOnlyKey = (typeof DEVICE_ONLY_KEYS)[number];
+
+/** A settings object read whole and checked. */
+export interface SettingsValues {
+  /** As the host wrote it; `withHttps` gives the address requests use. */
+  readonly baseUrl: string;
+  readonly color: string | null;
+  readonly brand: string | null;
+  readonly store: string | null;
+  readonly user: string | null;
+  readonly device: Readonly<Record<DeviceOnlyKey, string | null>>;
+  readonly theme: Theme;
+  readonly keepsInbox: boolean;
+  /** The environment the object names; null leaves it as it is. */
+  readonly environment: "production" | "debug" | null;
+}
+
+function settingValue(data: SettingsData, key: string): unknown {
+  // Not Object.hasOwn: the module runs on WebViews older than it (iOS 15.0, Android WebView 90).
+  // biome-ignore lint/suspicious/noPrototypeBuiltins: Object.hasOwn is missing on the supported engines.
+  return Object.prototype.hasOwnProperty.call(data, key) ? (data[key] ?? null) : null;
+}
+
+/**
+ * A setting as text: a text, null, or a whole number as its decimal text (hosts build the object from a dictionary
+ * where `put("store", 12)` writes a number, and mean the store 12); undefined for a value of any other kind.
+ */
+function asText(value: unknown): string | null | undefined {
+  if (value === null || typeof value === "string") return value;
+  return typeof value === "number" && Number.isSafeInteger(value) ? String(value) : undefined;
+}
+
+// The value of a text key, or the refusal that names it; the value itself is never quoted, as it may be the token.
+function text(data: SettingsData, key: string): string | null {
+  const value = settingValue(data, key);
+  const result = asText(value);
+  if (result === undefined) {
+    throw new SettingsRefusedError(
+      `the value of "${key}" must be a text or null, not a ${jsonKindOf(value)}`,
+    );
+  }
+  return result;
+}
+
+// The value of a choice key when it is one of its choices, else null: a choice is never worth refusing the object.
+function choice<T extends string>(data: SettingsData, key: string): T | null {
+  const value = settingValue(data, key);
+  return settingsKey(key).choices?.includes(value as string) ? (value as T) : null;
+}
+
+/** A base address as requests use it. */
+export function withHttps(url: string): string {
+  return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
+}
+
+// A value no request could carry; it is only compared with the token in use.
+const UNUSABLE = Symbol("unusable token");
+
+/** The token the object names, read the way the object would be. */
+export function tokenOf(data: SettingsData): string | null | typeof UNUSABLE {
+  const token = asText(settingValue(data, "user"));
+  return token === undefined ? UNUSABLE : token;
+}
+
+// Whether a refused object names another token than `inUse`, the one the requests carry (undefined: none in use): no
+// token, a different one, or one of the wrong kind.
+function namesAnotherToken(data: SettingsData, inUse: string | null | undefined): boolean {
+  return inUse !== undefined && tokenOf(data) !== inUse;
+}
+
+// Refuses an object without a required key, or with a base address outside the allowed hosts.
+function checkRequiredKeys(data: SettingsData): void {
+  for (const { key, required } of SETTINGS_KEYS) {
+    if (required && settingValue(data, key) === null) throw new SettingsRefusedError(MISSING_REQUIRED_PARAMS);
+  }
+  // Checked in the form it would take; a value of the wrong kind is refused with the others below.
+  const url = asText(settingValue(data, "base_url"));
+  if (typeof url === "string" && !isAllowedServiceUrl(withHttps(url))) {
+    throw new SettingsRefusedError(REFUSED_BASE_URL);
+  }
+}
+
+/**
+ * Every value of the object, or the refusal of the object: a required key missing, a base address outside the
+ * allowed hosts, or the first text key whose value is of the wrong kind. The refusal says whether it withdraws
+ * `tokenInUse`, the token the requests carry (undefined: none is in use).
+ */
+export function readSettings(data: SettingsData, tokenInUse?: string | null): SettingsValues {
+  try {
+    return readWhole(data);
+  } catch (error) {
+    if (error instanceof SettingsRefusedError && namesAnotherToken(data, tokenInUse)) {
+      throw new SettingsRefusedError(error.reason, true);
+    }
+    throw error;
+  }
+}
+
+function readWhole(data: SettingsData): SettingsValues {
+  checkRequiredKeys(data);
+  const texts: Record<string, string | null> = {};
+  for (const { key, kind } of SETTINGS_KEYS) if (kind === "text") texts[key] = text(data, key);
+  const device = {} as Record<DeviceOnlyKey, string | null>;
+  for (const key of DEVICE_ONLY_KEYS) device[key] = texts[key] ?? null;
+  return {
+    baseUrl: texts.base_url as string,
+    color: texts.color ?? null,
+    brand: texts.brand ?? null,
+    store: texts.store ?? null,
+    user: texts.user ?? null,
+    device,
+    theme: choice<Theme>(data, "theme") ?? "light",
+    keepsInbox: choice(data, "offline_inbox") === "on",
+    environment: choice(data, buildSettings.environmentKey),
+  };
+}

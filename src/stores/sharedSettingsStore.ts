@@ -11,6 +11,7 @@ import { SecretStore } from "./secretStore";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { inboxKey, type ServiceSettings } from "./serviceSettings";
 import { jsonKindOf, SettingsRefusedError } from "./settingsRefusal";
+import { isStorageKey } from "./storageKey";
 
 export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
 export const REFUSED_BASE_URL =
@@ -38,6 +39,8 @@ interface SettingsValues {
   readonly store: string | null;
   readonly user: string | null;
   readonly device: Readonly<Record<DeviceOnlyKey, string | null>>;
+  /** The host's key for the secret store (`storage_key`); held in memory only, never written anywhere. */
+  readonly storageKey: string | null;
 }
 
 function settingValue(data: SettingsData, key: string): unknown {
@@ -108,7 +111,15 @@ function readValues(data: SettingsData): SettingsValues {
   };
   const device = {} as Record<DeviceOnlyKey, string | null>;
   for (const key of DEVICE_ONLY_KEYS) device[key] = textOrNull(data, key);
-  return { ...values, device };
+  return { ...values, device, storageKey: storageKeyOf(data) };
+}
+
+function storageKeyOf(data: SettingsData): string | null {
+  const text = textOrNull(data, "storage_key");
+  if (text !== null && !isStorageKey(text)) {
+    throw new SettingsRefusedError('the value of "storage_key" must be the base64 text of 32 bytes');
+  }
+  return text;
 }
 
 /**
@@ -258,6 +269,8 @@ export class SharedSettingsStore {
     // A kept inbox of anyone else (an earlier user, nobody since a logout) goes at once, and so does one the host no
     // longer wants kept: a host that logs out may close the page a moment later.
     const { accepted } = values;
+    // Before any device reading or writing below: they seal and unseal under the key this object names.
+    SecretStore.getInstance().useStorageKey(values.storageKey);
     const forgetting = new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
     // Requests take the accepted settings from memory; the device copies serve a later run, so they wait for the
     // first screen and then until the page is idle, instead of competing with the first request and the first frame.

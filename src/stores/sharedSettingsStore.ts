@@ -266,11 +266,11 @@ export class SharedSettingsStore {
       }
       throw error;
     }
+    // Before any device reading or writing below: they seal and unseal under the key this object names.
+    SecretStore.getInstance().useStorageKey(values.storageKey);
     // A kept inbox of anyone else (an earlier user, nobody since a logout) goes at once, and so does one the host no
     // longer wants kept: a host that logs out may close the page a moment later.
     const { accepted } = values;
-    // Before any device reading or writing below: they seal and unseal under the key this object names.
-    SecretStore.getInstance().useStorageKey(values.storageKey);
     const forgetting = new KeptInbox().forgetUnless(accepted.keepsInbox ? inboxKey(accepted) : null);
     // Requests take the accepted settings from memory; the device copies serve a later run, so they wait for the
     // first screen and then until the page is idle, instead of competing with the first request and the first frame.

@@ -7,6 +7,8 @@ import {
   setUpModule,
   startLoopbackService,
 } from "../../tests/support/loopback";
+import { KeptInbox } from "../stores/keptInbox";
+import { SecretStore } from "../stores/secretStore";
 import { SIGN_IN_AGAIN } from "./failureMessages";
 import { NotificationModel } from "./models";
 import { NotificationsRepository } from "./notificationsRepository";
@@ -231,5 +233,38 @@ describe("NotificationsRepository.markAsRead", () => {
     await service.fault(fault);
     await expect(repo.markAsRead([notification(5)])).resolves.toBe(false);
     expect(await service.log()).toHaveLength(1);
+  });
+});
+
+describe("NotificationsRepository's kept first page", () => {
+  const keeping: ModuleSetup = { ...identified, keepsInbox: true };
+  const page = (count: number) =>
+    JSON.stringify({
+      status: "success",
+      data: {
+        notifications: Array.from({ length: count }, (_, i) => ({
+          id: i + 1,
+          created: "2021-03-04T05:06:07Z",
+        })),
+        total: count,
+      },
+    });
+
+  it("keeps at most the ten notifications a page asks for, however many the service sent", async () => {
+    const { api } = await setUpModule(service, keeping, cannedFetch("application/json", page(5_000)));
+    const repo = new NotificationsRepository(api);
+    expect((await repo.fetchNotifications(null)).value?.notifications).toHaveLength(5_000);
+    const kept = await repo.keptFirstPage();
+    expect(kept?.notifications.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it("removes a kept page that no longer decodes", async () => {
+    const { api, settings } = await setUpModule(service, keeping);
+    const inbox = settings.inbox as string;
+    await new KeptInbox().write(inbox, { notifications: [{ id: "not a number" }] });
+    const repo = new NotificationsRepository(api);
+    expect(await repo.keptFirstPage()).toBeNull();
+    expect(await new KeptInbox().read(inbox)).toBeNull();
+    expect(await SecretStore.getInstance().read("inbox")).toBeNull();
   });
 });

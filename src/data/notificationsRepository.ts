@@ -22,6 +22,15 @@ function decodePage(data: unknown, texts: TextPool): NotificationsDataModel {
   }
 }
 
+/**
+ * The first page as it is kept on the device: the notifications one page asks for and the total, whatever else or
+ * more the service sent.
+ */
+function keptForm(data: unknown): unknown {
+  if (!isJsonObject(data) || !Array.isArray(data.notifications)) return data;
+  return { notifications: data.notifications.slice(0, pageSize), total: data.total };
+}
+
 /** Pages of the customer's notifications and marking them read; every failure becomes a message here. */
 export class NotificationsRepository {
   // Shared by the pages of one list; a first page starts a new list, which shares nothing with the last.
@@ -39,8 +48,8 @@ export class NotificationsRepository {
     const inbox = settings.inbox;
     if (!settings.accepted?.keepsInbox || typeof inbox !== "string") return null;
     try {
-      const data = await this.kept.read(inbox);
-      return data === null ? null : NotificationsDataModel.fromJson(data);
+      // A kept page that no longer decodes is removed with the reading.
+      return await this.kept.read(inbox, (data) => NotificationsDataModel.fromJson(data));
     } catch {
       return null;
     }
@@ -71,7 +80,7 @@ export class NotificationsRepository {
           typeof inbox === "string" &&
           settings.inbox === inbox
         ) {
-          void this.kept.write(inbox, body.data ?? null).catch(() => {});
+          void this.kept.write(inbox, keptForm(body.data ?? null)).catch(() => {});
         }
         return Result.success(page);
       }

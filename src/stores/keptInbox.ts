@@ -17,16 +17,48 @@ function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The first page last shown to one inbox, as the service sent it, and whose inbox that was. */
+/**
+ * The first page last shown to one inbox, as the service sent it, and whose inbox that was: the digest of the
+ * inbox's key, so that the record holds no second copy of the token.
+ */
 interface KeptPage {
   readonly inbox: string;
   readonly data: unknown;
 }
 
+// The digest of the last inbox asked about: an opening asks about the same inbox two or three times.
+let lastDigest: { readonly inbox: string; readonly digest: Promise<string> } | null = null;
+
+/** SHA-256 of the inbox's key (service address, brand, store and token), in hexadecimal. */
+function digestOf(inbox: string): Promise<string> {
+  if (lastDigest?.inbox !== inbox) {
+    const digest = crypto.subtle
+      .digest("SHA-256", new TextEncoder().encode(inbox))
+      .then((bytes) =>
+        Array.from(new Uint8Array(bytes), (byte) => byte.toString(16).padStart(2, "0")).join(""),
+      );
+    lastDigest = { inbox, digest };
+  }
+  return lastDigest.digest;
+}
+
+/** The kept page a text holds; null for a text that is not one, whose parse error would quote it. */
+function keptPageOf(text: string): KeptPage | null {
+  let kept: unknown;
+  try {
+    kept = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof kept !== "object" || kept === null || !("inbox" in kept) || !("data" in kept)) return null;
+  return typeof kept.inbox === "string" ? (kept as KeptPage) : null;
+}
+
 /**
  * The last first page of the signed-in customer, kept on the device for an opening without network when the host
  * asks for it. It holds the customer's notifications, so it is sealed like the token, and it is only ever given back
- * for the very inbox it was kept for.
+ * for the very inbox it was kept for. A record that cannot be opened, parsed or decoded is removed, and nothing of
+ * it is ever printed.
  */
 export class KeptInbox {
   constructor(private readonly secrets: SecretStore = SecretStore.getInstance()) {}
@@ -39,20 +71,34 @@ export class KeptInbox {
     secrets.prefetch(ENTRY);
   }
 
-  /** The page kept for `inbox`, as the service sent it; null when none is, or one of another inbox is. */
-  read(inbox: string): Promise<unknown> {
-    return inTurn(() => this.readNow(inbox));
+  /**
+   * The page kept for `inbox`, as the service sent it and then decoded by `decode`; null when none is, or one of
+   * another inbox is. A page that `decode` throws on is removed.
+   */
+  read<T = unknown>(inbox: string, decode: (data: unknown) => T = (data) => data as T): Promise<T | null> {
+    return inTurn(async () => {
+      const kept = await this.keptFor(inbox);
+      if (kept === null) return null;
+      try {
+        return decode(kept.data);
+      } catch {
+        await this.store(null);
+        return null;
+      }
+    });
   }
 
   /** Keeps `data`, the service's first page, for `inbox`, in place of whatever was kept. */
   write(inbox: string, data: unknown): Promise<void> {
-    return inTurn(() => this.store(JSON.stringify({ inbox, data } satisfies KeptPage)));
+    return inTurn(async () =>
+      this.store(JSON.stringify({ inbox: await digestOf(inbox), data } satisfies KeptPage)),
+    );
   }
 
   /** Forgets the kept page unless it is the one of `inbox` (null: whoever it was kept for). */
   forgetUnless(inbox: string | null): Promise<void> {
     return inTurn(async () => {
-      if (inbox !== null && (await this.readNow(inbox)) !== null) return;
+      if (inbox !== null && (await this.keptFor(inbox)) !== null) return;
       await this.store(null);
     });
   }
@@ -63,12 +109,18 @@ export class KeptInbox {
     known.set(this.secrets, { text });
   }
 
-  private async readNow(inbox: string): Promise<unknown> {
+  // The kept page when it is the one of `inbox`; one that cannot be parsed is removed on the way.
+  private async keptFor(inbox: string): Promise<KeptPage | null> {
+    const digest = digestOf(inbox);
     const cached = known.get(this.secrets);
     const text = cached ? cached.text : await this.secrets.read(ENTRY);
     if (!cached) known.set(this.secrets, { text });
     if (text === null) return null;
-    const kept = JSON.parse(text) as KeptPage;
-    return kept.inbox === inbox ? kept.data : null;
+    const kept = keptPageOf(text);
+    if (kept === null) {
+      await this.store(null);
+      return null;
+    }
+    return kept.inbox === (await digest) ? kept : null;
   }
 }

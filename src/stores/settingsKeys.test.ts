@@ -26,11 +26,13 @@ const valid: Record<string, string> = {
   ios_id: "I1",
   [buildSettings.environmentKey]: "production",
   offline_inbox: "on",
+  storage_key: btoa("k".repeat(32)),
   theme: "dark",
 };
 function changed(row: SettingsKey): string | null {
   if (row.choices) return row.choices.find((choice) => choice !== valid[row.key]) ?? null;
-  return row.key === "base_url" ? "eu.tavelo.com.br" : `${valid[row.key]}9`;
+  if (row.key === "base_url") return "eu.tavelo.com.br";
+  return row.key === "storage_key" ? btoa("j".repeat(32)) : `${valid[row.key]}9`;
 }
 
 /** The guide's row of a key, as its table of the settings object has it. */

@@ -20,6 +20,8 @@ export interface SettingsKey {
   readonly meaning: string;
   /** The build setting that names the key, where one does. */
   readonly namedBy?: string;
+  /** Its text is masked in everything the module prints. */
+  readonly secret?: boolean;
 }
 
 /**
@@ -64,6 +66,7 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
   {
     key: "user",
     kind: "text",
+    secret: true,
     required: false,
     restartsInbox: true,
     absent: "signed out: the stored token is removed",
@@ -122,6 +125,16 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     absent: "nothing is kept, and a page kept earlier is removed",
     meaning:
       "`on`: keep the signed-in customer's last first page on the device and show it at once on their next opening ([a kept inbox](#a-kept-inbox))",
+  },
+  {
+    key: "storage_key",
+    kind: "text",
+    secret: true,
+    required: false,
+    restartsInbox: false,
+    absent: "the module seals with a key of its own, kept in the WebView's storage",
+    meaning:
+      "recommended on Android and iOS: the standard base64 text, with its `=`, of 32 random bytes that the app made once and keeps in the Android Keystore or the iOS Keychain (this device only), the same text in every object. The module derives the key that seals the token and the kept inbox from it, and writes it nowhere ([the storage key](#the-storage-key)). Any other text (another length, the URL-safe alphabet, no padding, empty) refuses the object",
   },
   {
     key: "theme",

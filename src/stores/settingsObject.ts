@@ -1,7 +1,9 @@
 import { buildSettings } from "../core/buildSettings";
+import { rememberSecret } from "../core/printing";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
 import { jsonKindOf, SettingsRefusedError } from "./settingsRefusal";
+import { isStorageKey } from "./storageKey";
 
 export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
 export const REFUSED_BASE_URL =
@@ -33,6 +35,8 @@ export interface SettingsValues {
   readonly keepsInbox: boolean;
   /** The environment the object names; null leaves it as it is. */
   readonly environment: "production" | "debug" | null;
+  /** The host's key for the secret store (`storage_key`); held in memory only, never written anywhere. */
+  readonly storageKey: string | null;
 }
 
 function settingValue(data: SettingsData, key: string): unknown {
@@ -71,6 +75,14 @@ function choice<T extends string>(data: SettingsData, key: string): T | null {
 /** A base address as requests use it. */
 export function withHttps(url: string): string {
   return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
+}
+
+/** Has the texts of the object's secret keys masked in whatever the module prints from now on, accepted or not. */
+export function maskSecretsOf(data: SettingsData): void {
+  for (const { key, secret } of SETTINGS_KEYS) {
+    const value = secret ? asText(settingValue(data, key)) : null;
+    if (typeof value === "string") rememberSecret(value);
+  }
 }
 
 // A value no request could carry; it is only compared with the token in use.
@@ -122,6 +134,10 @@ function readWhole(data: SettingsData): SettingsValues {
   for (const { key, kind } of SETTINGS_KEYS) if (kind === "text") texts[key] = text(data, key);
   const device = {} as Record<DeviceOnlyKey, string | null>;
   for (const key of DEVICE_ONLY_KEYS) device[key] = texts[key] ?? null;
+  const storageKey = texts.storage_key ?? null;
+  if (storageKey !== null && !isStorageKey(storageKey)) {
+    throw new SettingsRefusedError('the value of "storage_key" must be the base64 text of 32 bytes');
+  }
   return {
     baseUrl: texts.base_url as string,
     color: texts.color ?? null,
@@ -132,5 +148,6 @@ function readWhole(data: SettingsData): SettingsValues {
     theme: choice<Theme>(data, "theme") ?? "light",
     keepsInbox: choice(data, "offline_inbox") === "on",
     environment: choice(data, buildSettings.environmentKey),
+    storageKey,
   };
 }

@@ -25,6 +25,9 @@ const validSettings = {
   environment: "debug",
 };
 
+const STORAGE_KEY = btoa(String.fromCharCode(...new Uint8Array(32).fill(9)));
+const MALFORMED_STORAGE_KEY = 'the value of "storage_key" must be the base64 text of 32 bytes';
+
 let writes: string[];
 let store: SharedSettingsStore;
 
@@ -126,6 +129,10 @@ describe("setSettingsFromData", () => {
     ],
     ["a fraction", { os_version: 14.5 }, 'the value of "os_version" must be a text or null, not a number'],
     ["an object colour", { color: {} }, 'the value of "color" must be a text or null, not a object'],
+    ["a storage_key of 16 bytes", { storage_key: btoa("0123456789abcdef") }, MALFORMED_STORAGE_KEY],
+    ["a storage_key in the URL-safe alphabet", { storage_key: `${"_".repeat(43)}=` }, MALFORMED_STORAGE_KEY],
+    ["an empty storage_key", { storage_key: "" }, MALFORMED_STORAGE_KEY],
+    ["a numeric storage_key", { storage_key: 12 }, MALFORMED_STORAGE_KEY],
   ])("refuses a settings object with %s whole, saying which key", async (_name, change, reason) => {
     const before = store.toString();
     await expect(store.setSettingsFromData({ ...validSettings, ...change })).rejects.toThrow(
@@ -133,6 +140,19 @@ describe("setSettingsFromData", () => {
     );
     expect(store.toString()).toBe(before);
     expect([store.accepted, writes]).toEqual([null, []]);
+  });
+
+  it("seals the token under the key of storage_key, which it writes nowhere", async () => {
+    await store.setSettingsFromData({ ...validSettings, storage_key: STORAGE_KEY });
+    expect(writes.join("\n")).not.toContain(STORAGE_KEY);
+    expect(writes).toContain("secret:user=<sealed>");
+    SecretStore.resetForTests();
+    const later = SecretStore.getInstance();
+    later.useStorageKey(STORAGE_KEY);
+    expect(await later.read("user")).toBe("token-abc");
+    SecretStore.resetForTests();
+    SecretStore.getInstance().useStorageKey(null);
+    expect(await SecretStore.getInstance().read("user")).toBeNull();
   });
 
   it("removes the token when a settings object has none, and never keeps it among the plain preferences", async () => {
@@ -216,7 +236,9 @@ describe("the accepted settings, which every request is made with", () => {
   const other = { base_url: "other.tavelo.com.br", brand: "8", user: "token-b", android_id: "B2" };
 
   it("is nothing until the host has spoken, whatever an earlier run stored", async () => {
-    await SecretStore.getInstance().write("user", "earlier-user");
+    const earlierRun = SecretStore.getInstance();
+    earlierRun.useStorageKey(null);
+    await earlierRun.write("user", "earlier-user");
     expect(new SharedSettingsStore().accepted).toBeNull();
   });
 

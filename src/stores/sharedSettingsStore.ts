@@ -3,18 +3,18 @@ import { buildSettings } from "../core/buildSettings";
 import { type Color, colorToHex } from "../core/color";
 import { Environment } from "../core/environment";
 import { FirstScreen } from "../core/firstScreen";
-import { rememberSecret } from "../core/printing";
 import { serviceRegistry } from "../core/registry";
 import { BrandColor, DEFAULT_COLOR_TEXT } from "./brandColor";
 import { copyToDevice, removeTokenFromDevice } from "./deviceCopies";
 import { writeAndNotify } from "./observableWrites";
+import { SecretStore } from "./secretStore";
 import { inboxKey, type ServiceSettings, snapshotOf } from "./serviceSettings";
 import {
+  maskSecretsOf,
   readSettings,
   type SettingsData,
   type SettingsValues,
   type Theme,
-  tokenOf,
   withHttps,
 } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
@@ -100,9 +100,7 @@ export class SharedSettingsStore {
 
   /** Applies an object before its first wait, then copies it onto the device; a refused one may withdraw the token. */
   async setSettingsFromData(data: SettingsData): Promise<void> {
-    // Masked in whatever the module prints from now on, whether or not the object is accepted.
-    const token = tokenOf(data);
-    if (typeof token === "string") rememberSecret(token);
+    maskSecretsOf(data);
     let values: SettingsValues;
     try {
       values = readSettings(data, this.accepted?.identification.user);
@@ -114,6 +112,8 @@ export class SharedSettingsStore {
       throw error;
     }
     this.applyToStore(values);
+    // Before the device's readings and writings: they seal and unseal under the key this object names.
+    SecretStore.getInstance().useStorageKey(values.storageKey);
     await copyToDevice(this.firstScreen, this.accepted!, this, values.device);
   }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FrameLocator, Locator, Page } from "@playwright/test";
@@ -16,7 +17,13 @@ export type Transport = "iframe" | "android" | "ios";
 /** A call the module made, as the host received it. */
 export type ReceivedCall = { channel: string; method: string; arguments: unknown };
 
-/** The settings object of a signed-in user of the test service. */
+/**
+ * The storage key the native samples make once per install and send in every object; a test's browser context is
+ * a new install.
+ */
+export const STORAGE_KEY = randomBytes(32).toString("base64");
+
+/** The settings object of a signed-in user of the test service, as a native sample sends it. */
 export function settingsOf(user: string, platform: "android" | "ios"): Record<string, string | null> {
   return {
     base_url: TEST_BASE_URL,
@@ -28,6 +35,7 @@ export function settingsOf(user: string, platform: "android" | "ios"): Record<st
     os_version: platform === "ios" ? "15.0" : "11",
     android_id: platform === "android" ? "a1b2c3d4e5f60718" : null,
     ios_id: platform === "ios" ? "6F9619FF-8B86-D011-B42D-00C04FC964FF" : null,
+    storage_key: STORAGE_KEY,
   };
 }
 
@@ -229,7 +237,9 @@ export function openWithGuide(
   transport: Transport,
   user: string,
 ): Promise<GuideHost> {
-  if (transport === "iframe") return openWeb(page, origin, settingsOf(user, "android"));
+  // A web page has no keystore to keep a storage key in.
+  if (transport === "iframe")
+    return openWeb(page, origin, { ...settingsOf(user, "android"), storage_key: null });
   const moduleUrl = `${origin}/module/index.html${transport === "android" ? "#/notifications" : ""}`;
   return openNative(page, transport, moduleUrl, settingsOf(user, transport));
 }

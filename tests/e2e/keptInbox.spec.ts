@@ -122,6 +122,123 @@ test("offline, the kept inbox stays with the red snack bar, and nothing of it is
   expect(host.received.filter((call) => call.method === "Notifications.updateBadge")).toEqual([]);
 });
 
+/** A page of the module's origin that runs no module, for changing its store as a damaged file or a copy would. */
+async function onTheDevice<T>(
+  context: BrowserContext,
+  origin: string,
+  change: (kind: string) => Promise<T>,
+  kind: string,
+) {
+  const page = await context.newPage();
+  await page.goto(`${origin}/module/no-such-page.html`);
+  const result = await page.evaluate(change, kind);
+  await page.close();
+  return result;
+}
+
+/** The names of the module's stored records, read in the page. */
+function recordNames(): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("tavelo-secure");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const keys = db.transaction("secrets").objectStore("secrets").getAllKeys();
+      keys.onsuccess = () => {
+        db.close();
+        resolve(keys.result.map(String));
+      };
+      keys.onerror = () => reject(keys.error);
+    };
+  });
+}
+
+/** Changes the module's stored records in the page: `kind` says how. */
+function damageRecords(kind: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open("tavelo-secure");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const transaction = db.transaction("secrets", "readwrite");
+      const store = transaction.objectStore("secrets");
+      const user = store.get("user");
+      const inbox = store.get("inbox");
+      inbox.onsuccess = () => {
+        const kept = inbox.result as { iv: Uint8Array; data: ArrayBuffer };
+        const bytes = new Uint8Array(kept.data.slice(0));
+        if (kind === "swapped") store.put(user.result, "inbox");
+        else if (kind === "truncated") store.put({ iv: kept.iv, data: kept.data.slice(0, 40) }, "inbox");
+        else {
+          bytes[bytes.length - 1] = (bytes[bytes.length - 1] ?? 0) ^ 1;
+          store.put({ iv: kept.iv, data: bytes.buffer }, "inbox");
+        }
+      };
+      transaction.oncomplete = () => {
+        db.close();
+        resolve();
+      };
+      transaction.onerror = () => reject(transaction.error);
+    };
+  });
+}
+
+/** An opening whose console errors and warnings, and uncaught errors, are collected from its first line on. */
+async function watchedOpening(context: BrowserContext, origin: string, settings: Settings) {
+  const page = await context.newPage();
+  const printed: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error" || message.type() === "warning") printed.push(message.text());
+  });
+  page.on("pageerror", (error) => printed.push(String(error.stack ?? error)));
+  const host = await openNative(page, "android", `${origin}/module/index.html`, settings);
+  return { host, printed };
+}
+
+const DAMAGES = ["swapped", "truncated", "flipped"] as const;
+for (const [damage, keyed] of DAMAGES.flatMap((damage) => [
+  [damage, "with"] as const,
+  [damage, "without"] as const,
+])) {
+  test(`a kept record ${damage} on the device draws nothing, goes, and prints nothing, ${keyed} storage_key`, async ({
+    context,
+    testHost,
+    service,
+  }) => {
+    const settings = as(USER, keyed === "with" ? KEEP : { ...KEEP, storage_key: null });
+    await (await firstVisit(context, testHost.origin, settings, service)).screen.close();
+    // The token's record must be there to be swapped in: it is written once the page is idle.
+    await expect.poll(() => onTheDevice(context, testHost.origin, recordNames, "")).toContain("user");
+    await onTheDevice(context, testHost.origin, damageRecords, damage);
+    await service.setFault(SLOW);
+    const { host, printed } = await watchedOpening(context, testHost.origin, settings);
+    await expect(host.screen.locator(".notifications-page__overlay")).toHaveCount(1);
+    await expect.poll(() => deviceKeepsAnInbox(host)).toBe(false);
+    await expect(cardsOf(host)).toHaveCount(0);
+    await expect(cardsOf(host).first()).toBeVisible({ timeout: 15_000 });
+    expect(printed).toEqual([]);
+  });
+}
+
+test("two openings of a new profile at once seal with one key: the next opening draws what they kept", async ({
+  context,
+  testHost,
+  service,
+}) => {
+  const openings = await Promise.all([
+    watchedOpening(context, testHost.origin, as(USER, KEEP)),
+    watchedOpening(context, testHost.origin, as(USER, KEEP)),
+  ]);
+  for (const { host } of openings) await expect(cardsOf(host).first()).toBeVisible();
+  for (const { host } of openings) await expect.poll(() => deviceKeepsAnInbox(host)).toBe(true);
+  for (const { host } of openings) await host.screen.close();
+  await service.setFault(SLOW);
+  const next = await watchedOpening(context, testHost.origin, as(USER, KEEP));
+  await expect(next.host.screen.locator(".notifications-page__overlay")).toHaveCount(1);
+  await expect(cardsOf(next.host).first()).toBeVisible();
+  expect([...openings, next].flatMap(({ printed }) => printed)).toEqual([]);
+});
+
 declare global {
   interface Window {
     /** When the page showed the earlier customer's kept title, if ever. */

@@ -7,7 +7,7 @@ import { serviceRegistry } from "../../src/core/registry";
 import { ApiClient } from "../../src/data/apiClient";
 import { createHttpClient, type Fetch } from "../../src/data/httpClient";
 import { resetPreferencesForTests } from "../../src/stores/preferences";
-import { resetSecretStoreForTests } from "../../src/stores/secretStore";
+import { resetSecretStoreForTests, SecretStore } from "../../src/stores/secretStore";
 import { SharedSettingsStore } from "../../src/stores/sharedSettingsStore";
 import { acceptedSettings, type SnapshotValues } from "./settings";
 
@@ -59,6 +59,8 @@ export async function setUpModule(service: LoopbackService, setup: ModuleSetup =
   serviceRegistry.registerLazySingleton(SharedSettingsStore, () => settings);
   resetPreferencesForTests({});
   await resetSecretStoreForTests();
+  // As the accepted settings would have named it: the device's own key, since they carry no storage key.
+  SecretStore.getInstance().useStorageKey(null);
   await service.reset();
   return { environment, settings, api: new ApiClient(createHttpClient(fetchImpl)) };
 }

@@ -1,7 +1,7 @@
 // Pictures of the inbox for the docs: builds the module as it ships (with the test service host allowed) and the
 // host simulator, serves both, starts the reference service, and photographs the module in the simulator's phone
 // frame (a 390x844 screen) in Chromium at twice the pixel density: docs/screenshots/inbox.png, empty.png and
-// error.png, the same three in the dark theme (inbox-dark.png, …), and the whole simulator on a 390 px wide page,
+// error.png, the same three in the dark theme (inbox-dark.png, …), the inbox in Spanish (inbox-es.png), and the whole simulator on a 390 px wide page,
 // simulator-390.png. Run it by hand.
 
 import { mkdir } from "node:fs/promises";
@@ -39,7 +39,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   try {
     // A page of the simulator on the test build, its service routed to the reference one.
-    const simulatorPage = async (viewport, theme = "light") => {
+    const simulatorPage = async (viewport, theme = "light", extra = {}) => {
       const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
       const page = await context.newPage();
       await page.route(`${BASE_URL}/**`, async (route) => {
@@ -49,16 +49,16 @@ async function main() {
         });
       });
       await page.addInitScript(
-        ({ baseUrl, theme }) => {
+        ({ baseUrl, theme, extra }) => {
           if (window === window.top) {
             window.taveloSimulatorConfig = {
               moduleUrl: "/module/index.html",
               platform: "android",
-              settings: { base_url: baseUrl, theme },
+              settings: { base_url: baseUrl, theme, ...extra },
             };
           }
         },
-        { baseUrl: BASE_URL, theme },
+        { baseUrl: BASE_URL, theme, extra },
       );
       return page;
     };
@@ -97,6 +97,19 @@ async function main() {
     };
     await shootTheme("light");
     await shootTheme("dark");
+
+    // The inbox in Spanish, for the README.
+    await control.reset();
+    const spanish = await simulatorPage({ width: 1280, height: 960 }, "light", { locale: "es" });
+    await spanish.goto(`${web.origin}/`);
+    const spanishModule = spanish.frameLocator('iframe[title="Tavelo module"]');
+    await spanishModule.locator('[data-key="NotificationsListWidget.notification.1"]').waitFor();
+    await spanishModule.locator(".notifications-page__overlay").waitFor({ state: "detached" });
+    await spanishModule.locator('.kit-refresh:not([data-state="idle"])').waitFor({ state: "detached" });
+    await spanish
+      .locator(".phone")
+      .screenshot({ path: resolve(OUT_DIR, "inbox-es.png"), animations: "disabled" });
+    console.log("wrote docs/screenshots/inbox-es.png");
 
     // The whole simulator on a phone-sized page: the device across the width, the host's controls below it.
     await control.reset();

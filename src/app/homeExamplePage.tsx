@@ -1,3 +1,4 @@
+import { currentTexts } from "../stores/texts";
 import { TaveloAppBar } from "../ui/TaveloAppBar";
 
 /** The text of the example page. */
@@ -9,7 +10,7 @@ export function ExamplePageBody() {
 export function HomeExamplePage() {
   return (
     <div class="page-frame">
-      {TaveloAppBar("Home")}
+      {TaveloAppBar("Home", currentTexts().back)}
       <main class="page-frame__body">
         <ExamplePageBody />
       </main>

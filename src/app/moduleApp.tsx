@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import type { Locale } from "../core/catalogue";
 import { serviceRegistry } from "../core/registry";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { observer } from "../ui/observer";
@@ -58,6 +59,13 @@ function useDocumentColorScheme(scheme: ColorScheme): void {
   }, [scheme]);
 }
 
+/** Says the page's language, so that a screen reader reads it with the right voice. */
+function useDocumentLanguage(locale: Locale): void {
+  useLayoutEffect(() => {
+    document.documentElement.lang = locale;
+  }, [locale]);
+}
+
 /** The root of the module: the brand-coloured theme, light or dark, around whichever page the route names. */
 export const ModuleApp = observer(function ModuleApp(props: {
   settings: SharedSettingsStore;
@@ -67,6 +75,7 @@ export const ModuleApp = observer(function ModuleApp(props: {
   // The theme is rebuilt only when the colour itself changes, not on every write of its text.
   const style = useMemo(() => themeVariables(color), [color]);
   useDocumentColorScheme(colorSchemeOf(props.settings.theme));
+  useDocumentLanguage(props.settings.language.locale);
   useEffect(() => {
     document.title = "Tavelo";
   }, []);

@@ -7,9 +7,9 @@ import {
   setUpModule,
   startLoopbackService,
 } from "../../tests/support/loopback";
+import { ptBR } from "../core/locales/ptBR";
 import { KeptInbox } from "../stores/keptInbox";
 import { SecretStore } from "../stores/secretStore";
-import { SIGN_IN_AGAIN } from "./failureMessages";
 import { NotificationModel } from "./models";
 import { NotificationsRepository } from "./notificationsRepository";
 import { DateTime } from "./time";
@@ -112,8 +112,8 @@ describe("NotificationsRepository.fetchNotifications over HTTP", () => {
       { ...identified, accepted: false },
       "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.",
     ],
-    ["a token that a header cannot carry", { ...identified, token: "tok€1" }, SIGN_IN_AGAIN],
-    ["a token with a line break", { ...identified, token: "tok\n1" }, SIGN_IN_AGAIN],
+    ["a token that a header cannot carry", { ...identified, token: "tok€1" }, ptBR.failures.signIn],
+    ["a token with a line break", { ...identified, token: "tok\n1" }, ptBR.failures.signIn],
     [
       "a store id with a line break",
       { ...identified, identification: { brand: "7", store: "1\r\n2" } },
@@ -133,7 +133,7 @@ describe("NotificationsRepository.fetchNotifications over HTTP", () => {
       settings.tokenWithdrawn = true;
     });
     const result = await new NotificationsRepository(api).fetchNotifications(null);
-    expect(result.error).toBe(SIGN_IN_AGAIN);
+    expect(result.error).toBe(ptBR.failures.signIn);
     expect(await service.log()).toEqual([]);
   });
 

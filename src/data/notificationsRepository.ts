@@ -3,8 +3,9 @@ import { printLog } from "../core/printing";
 import { serviceRegistry } from "../core/registry";
 import { KeptInbox } from "../stores/keptInbox";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { currentTexts } from "../stores/texts";
 import type { ApiClient } from "./apiClient";
-import { failureMessage, NO_REASON_GIVEN, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
+import { failureMessage, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
 import { type NotificationModel, NotificationsDataModel } from "./models";
 import { Result } from "./result";
@@ -84,7 +85,7 @@ export class NotificationsRepository {
         }
         return Result.success(page);
       }
-      const message = body.message ?? NO_REASON_GIVEN;
+      const message = body.message ?? currentTexts().failures.noReasonGiven;
       if (typeof message !== "string") {
         throw new UnexpectedBodyError(
           `The error message of the response is ${jsonKind(message)}, not a text`,

@@ -49,7 +49,7 @@ describe("the action of a notification", () => {
     [
       "web view",
       new WebViewNotificationModel(null, "https://tavelo.com.br/pesquisa"),
-      "Reponder pesquisa",
+      "Responder pesquisa",
       [["Notifications.openWebView", { title: null, url: "https://tavelo.com.br/pesquisa" }]],
     ],
     [

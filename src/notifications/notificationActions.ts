@@ -1,4 +1,6 @@
 import type { NotificationMethod } from "../bridge/notificationsChannel";
+import type { ActionText, Catalogue } from "../core/catalogue";
+import { ptBR } from "../core/locales/ptBR";
 import {
   type CustomNotificationModel,
   CustomNotificationModelType,
@@ -18,9 +20,9 @@ type PayloadOf<T extends CustomNotificationModelType> = Extract<
   { readonly type: T }
 >;
 
-/** One row of the action table: `argument` reads the call's argument from the payload. */
+/** One row of the action table: `label` names the button's text, `argument` reads the call's argument. */
 export interface HostActionRow<P> {
-  readonly actionLabel: string;
+  readonly label: ActionText;
   readonly method: NotificationMethod;
   readonly argument: (payload: P) => unknown;
   readonly closesModule: boolean;
@@ -32,37 +34,37 @@ export interface HostActionRow<P> {
  */
 export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostActionRow<PayloadOf<T>> } = {
   [CustomNotificationModelType.drop_off]: {
-    actionLabel: "Continuar compra",
+    label: "continueCart",
     method: "Notifications.applyCartDropOff",
     argument: (payload) => payload.dropoffId,
     closesModule: true,
   },
   [CustomNotificationModelType.loyalty_campaign]: {
-    actionLabel: "Ver programa",
+    label: "seeProgramme",
     method: "Notifications.openLoyaltyProgram",
     argument: () => null,
     closesModule: false,
   },
   [CustomNotificationModelType.member_get_member]: {
-    actionLabel: "Compartilhar cupom",
+    label: "shareVoucher",
     method: "Notifications.openMemberGetMember",
     argument: () => null,
     closesModule: false,
   },
   [CustomNotificationModelType.order_changed]: {
-    actionLabel: "Ver pedido",
+    label: "seeOrder",
     method: "Notifications.openSingleOrder",
     argument: (payload) => payload.orderId,
     closesModule: false,
   },
   [CustomNotificationModelType.voucher_campaign]: {
-    actionLabel: "Aplicar cupom",
+    label: "applyVoucher",
     method: "Notifications.applyVoucher",
     argument: (payload) => payload.voucherCode,
     closesModule: true,
   },
   [CustomNotificationModelType.webView]: {
-    actionLabel: "Reponder pesquisa",
+    label: "answerSurvey",
     method: "Notifications.openWebView",
     // The host reads the two keys in this order.
     argument: (payload) => ({ title: payload.webviewTitle, url: payload.webviewUrl }),
@@ -70,17 +72,20 @@ export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostAc
   },
 };
 
-/** The button of a notification, chosen by the type of its payload; none without a payload. */
-export function actionFor(notification: NotificationModel): HostAction | null {
-  return actionOfPayload(notification.customData);
+/** The button of a notification, chosen by the type of its payload, in the words of `texts`; none without a payload. */
+export function actionFor(notification: NotificationModel, texts: Catalogue = ptBR): HostAction | null {
+  return actionOfPayload(notification.customData, texts);
 }
 
-/** The button a payload gives its notification; none without a payload. */
-export function actionOfPayload(payload: CustomNotificationModel | null): HostAction | null {
+/** The button a payload gives its notification, in the words of `texts`; none without a payload. */
+export function actionOfPayload(
+  payload: CustomNotificationModel | null,
+  texts: Catalogue = ptBR,
+): HostAction | null {
   if (payload === null) return null;
   const row = HOST_ACTIONS[payload.type] as HostActionRow<CustomNotificationModel>;
   return {
-    actionLabel: row.actionLabel,
+    actionLabel: texts.actions[row.label],
     method: row.method,
     argument: row.argument(payload),
     closesModule: row.closesModule,

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { en } from "../core/locales/en";
+import { es } from "../core/locales/es";
 import { DateTime } from "../data/time";
 import { formatRelativeTime } from "./relativeTime";
 
@@ -44,4 +46,29 @@ describe("formatRelativeTime", () => {
   ])("%d ms ago reads %s", (elapsed, text) => {
     expect(ago(elapsed)).toBe(text);
   });
+});
+
+// The same thresholds in every language: one case for each slot of the message set.
+describe.each([
+  [
+    "es",
+    es,
+    ["Hace unos segundos", "Hace 1 minuto", "Hace 45 minutos", "Hace 1 hora", "Hace 24 horas", "Hace 1 día"],
+    ["Hace 30 días", "Hace 1 mes", "Hace 12 meses", "Hace 1 año", "Hace 2740 años"],
+  ],
+  [
+    "en",
+    en,
+    ["A few seconds ago", "1 minute ago", "45 minutes ago", "1 hour ago", "24 hours ago", "1 day ago"],
+    ["30 days ago", "1 month ago", "12 months ago", "1 year ago", "2740 years ago"],
+  ],
+])("formatRelativeTime in %s", (_locale, catalogue, shortTexts, longTexts) => {
+  const elapsed = [0, 45 * SECOND, 44.5 * MINUTE, 45 * MINUTE, 23.5 * HOUR, 24 * HOUR];
+  const longer = [29.5 * DAY, 30 * DAY, 364 * DAY, 365 * DAY, 1_000_000 * DAY];
+  it.each([...elapsed, ...longer].map((ms, index) => [ms, [...shortTexts, ...longTexts][index]]))(
+    "%d ms ago reads %s",
+    (ms, text) => {
+      expect(formatRelativeTime(created, () => created.epochMillis + Number(ms), catalogue.time)).toBe(text);
+    },
+  );
 });

@@ -1,16 +1,21 @@
 import type { NotificationModel } from "../data/models";
+import { currentTexts } from "../stores/texts";
 import { actionFor, type HostAction } from "./notificationActions";
 import { performAction } from "./performAction";
 import { formatRelativeTime } from "./relativeTime";
 
-/** Title of the section of unread notifications. */
-export const UNREAD_SECTION_TITLE = "Novas";
-/** Title of the section of read notifications. */
-export const READ_SECTION_TITLE = "Visualizadas";
+/** The sections of the list: the unread notifications ("Novas"), then the read ones ("Visualizadas"). */
+export type Section = "unread" | "read";
 
 /** A section title row of the notifications list. */
 export class NotificationSectionHeader {
-  constructor(readonly title: string) {}
+  constructor(readonly section: Section) {}
+
+  /** The section's title in the language of the moment. */
+  get title(): string {
+    const texts = currentTexts();
+    return this.section === "unread" ? texts.unreadSection : texts.readSection;
+  }
 
   toString(): string {
     return `NotificationSectionHeader(${this.title})`;
@@ -44,7 +49,9 @@ export class NotificationItemViewData {
 
   /** The text of the action button, before upper-casing; null without an action. */
   get actionLabel(): string | null {
-    return this.given ? this.given.actionLabel : (actionFor(this.notification)?.actionLabel ?? null);
+    return this.given
+      ? this.given.actionLabel
+      : (actionFor(this.notification, currentTexts())?.actionLabel ?? null);
   }
 
   /** What a tap on the action button does; null without an action. */
@@ -62,7 +69,7 @@ export class NotificationItemViewData {
 
   /** How long ago the notification was created, against the clock at the moment of reading. */
   get relativeTime(): string {
-    return formatRelativeTime(this.notification.created);
+    return formatRelativeTime(this.notification.created, Date.now, currentTexts().time);
   }
 
   toString(): string {
@@ -95,7 +102,7 @@ export function buildViewData(
   );
   let unreadHeaderInserted = false;
   if (firstPage && firstRead !== 0) {
-    entries.unshift(new NotificationSectionHeader(UNREAD_SECTION_TITLE));
+    entries.unshift(new NotificationSectionHeader("unread"));
     unreadHeaderInserted = true;
   }
   if (firstPage && firstRead === 0) {
@@ -104,11 +111,7 @@ export function buildViewData(
     return entries;
   }
   if (target.readHeaderInserted || firstRead === -1) return entries;
-  entries.splice(
-    firstRead + (unreadHeaderInserted ? 1 : 0),
-    0,
-    new NotificationSectionHeader(READ_SECTION_TITLE),
-  );
+  entries.splice(firstRead + (unreadHeaderInserted ? 1 : 0), 0, new NotificationSectionHeader("read"));
   target.readHeaderInserted = true;
   return entries;
 }

@@ -27,6 +27,7 @@ const valid: Record<string, string> = {
   [buildSettings.environmentKey]: "production",
   offline_inbox: "on",
   storage_key: btoa("k".repeat(32)),
+  locale: "es",
   theme: "dark",
 };
 function changed(row: SettingsKey): string | null {

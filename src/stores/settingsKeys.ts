@@ -1,4 +1,5 @@
 import { buildSettings } from "../core/buildSettings";
+import { LOCALES } from "../core/catalogue";
 
 /**
  * One key of the host's settings object. A "text" key takes a text or null (a whole number as its decimal text) and
@@ -135,6 +136,16 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     absent: "the module seals with a key of its own, kept in the WebView's storage",
     meaning:
       "recommended on Android and iOS: the standard base64 text, with its `=`, of 32 random bytes that the app made once and keeps in the Android Keystore or the iOS Keychain (this device only), the same text in every object. The module derives the key that seals the token and the kept inbox from it, and writes it nowhere ([the storage key](#the-storage-key)). Any other text (another length, the URL-safe alphabet, no padding, empty) refuses the object",
+  },
+  {
+    key: "locale",
+    kind: "choice",
+    choices: LOCALES,
+    required: false,
+    restartsInbox: false,
+    absent: "`pt-BR`",
+    meaning:
+      "the inbox's language: Brazilian Portuguese, Latin-American Spanish or English. The words change at once, without a new request; the notifications' own titles and bodies are the service's. Any other value is `pt-BR`, with one console line",
   },
   {
     key: "theme",

@@ -1,5 +1,6 @@
 import { buildSettings } from "../core/buildSettings";
-import { rememberSecret } from "../core/printing";
+import type { Locale } from "../core/catalogue";
+import { printError, rememberSecret } from "../core/printing";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
 import { jsonKindOf, SettingsRefusedError } from "./settingsRefusal";
@@ -37,6 +38,7 @@ export interface SettingsValues {
   readonly environment: "production" | "debug" | null;
   /** The host's key for the secret store (`storage_key`); held in memory only, never written anywhere. */
   readonly storageKey: string | null;
+  readonly locale: Locale;
 }
 
 function settingValue(data: SettingsData, key: string): unknown {
@@ -70,6 +72,17 @@ function text(data: SettingsData, key: string): string | null {
 function choice<T extends string>(data: SettingsData, key: string): T | null {
   const value = settingValue(data, key);
   return settingsKey(key).choices?.includes(value as string) ? (value as T) : null;
+}
+
+// The language the object names; one the inbox does not speak is Portuguese, said once for the object.
+function localeOf(data: SettingsData): Locale {
+  const value = settingValue(data, "locale");
+  const locale = choice<Locale>(data, "locale");
+  if (locale === null && value !== null) {
+    const named = typeof value === "string" ? JSON.stringify(value) : `a ${jsonKindOf(value)}`;
+    printError(`The settings' "locale" ${named} is not a language of the inbox; it speaks pt-BR`);
+  }
+  return locale ?? "pt-BR";
 }
 
 /** A base address as requests use it. */
@@ -149,5 +162,6 @@ function readWhole(data: SettingsData): SettingsValues {
     keepsInbox: choice(data, "offline_inbox") === "on",
     environment: choice(data, buildSettings.environmentKey),
     storageKey,
+    locale: localeOf(data),
   };
 }

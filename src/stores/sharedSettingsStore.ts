@@ -6,6 +6,7 @@ import { FirstScreen } from "../core/firstScreen";
 import { serviceRegistry } from "../core/registry";
 import { BrandColor, DEFAULT_COLOR_TEXT } from "./brandColor";
 import { copyToDevice, removeTokenFromDevice } from "./deviceCopies";
+import { Language } from "./language";
 import { writeAndNotify } from "./observableWrites";
 import { SecretStore } from "./secretStore";
 import { inboxKey, type ServiceSettings, snapshotOf } from "./serviceSettings";
@@ -32,6 +33,8 @@ export class SharedSettingsStore {
   /** A refused object named another token than the one in use: requests carry none until a valid object comes. */
   tokenWithdrawn = false;
 
+  /** The language of every text the inbox shows. */
+  readonly language = new Language();
   private readonly brandColor = new BrandColor();
 
   constructor(private readonly firstScreen: FirstScreen = new FirstScreen()) {
@@ -130,6 +133,7 @@ export class SharedSettingsStore {
     this.setStoreEncoded(values.store);
     this.setUserToken(values.user);
     this.setTheme(values.theme);
+    this.language.setLocale(values.locale);
     this.accepted = snapshotOf(this, values);
     this.tokenWithdrawn = false;
     // At once, not after the device writes: the requests that the same host message leads to are already logged.

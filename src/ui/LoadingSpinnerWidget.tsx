@@ -1,5 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
+import { currentTexts } from "../stores/texts";
 import { RefreshIndicator, type RefreshIndicatorHandle } from "./kit/RefreshIndicator";
+import { observer } from "./observer";
 import "./LoadingSpinnerWidget.css";
 
 // The overlay's refresh is the page's load, which the overlay knows nothing of: it never settles, so the spinner
@@ -7,7 +9,7 @@ import "./LoadingSpinnerWidget.css";
 const neverSettles = (): Promise<never> => new Promise<never>(() => {});
 
 /** The pull-to-refresh spinner brought out without a pull, one frame after it is added, and kept spinning. */
-export function LoadingSpinnerWidget() {
+export const LoadingSpinnerWidget = observer(function LoadingSpinnerWidget() {
   const spinnerKey = useRef<RefreshIndicatorHandle>(null);
 
   useEffect(() => {
@@ -24,6 +26,7 @@ export function LoadingSpinnerWidget() {
       onRefresh={neverSettles}
       displacement={40}
       strokeWidth={2}
+      label={currentTexts().loading}
     />
   );
-}
+});

@@ -47,7 +47,7 @@ describe("NotificationCardWidget", () => {
 
 describe("NotificationSectionHeaderWidget", () => {
   it("shows its title as a heading", () => {
-    render(<NotificationSectionHeaderWidget header={new NotificationSectionHeader("Visualizadas")} />);
+    render(<NotificationSectionHeaderWidget header={new NotificationSectionHeader("read")} />);
     expect(screen.getByRole("heading", { name: "Visualizadas" })).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 import type { NotificationItemViewData } from "../notifications/viewData";
 import { TextButton } from "./kit/TextButton";
+import { observer } from "./observer";
 import "./NotificationCardWidget.css";
 
 /** Props of {@link NotificationCardWidget}. */
@@ -11,7 +12,9 @@ export interface NotificationCardWidgetProps {
  * One notification: title, body, age and its action button. The read look is the one the notification had when its
  * page arrived, so marking the page read on the service does not change cards already shown.
  */
-export function NotificationCardWidget({ item }: NotificationCardWidgetProps) {
+export const NotificationCardWidget = observer(function NotificationCardWidget({
+  item,
+}: NotificationCardWidgetProps) {
   const { notification } = item;
   const title = notification.title ?? "";
   const label = item.actionLabel ?? "";
@@ -37,4 +40,4 @@ export function NotificationCardWidget({ item }: NotificationCardWidgetProps) {
       <div class="notification-card__divider" />
     </div>
   );
-}
+});

@@ -1,4 +1,5 @@
 import type { NotificationSectionHeader } from "../notifications/viewData";
+import { observer } from "./observer";
 import "./NotificationSectionHeaderWidget.css";
 
 /** Props of {@link NotificationSectionHeaderWidget}. */
@@ -7,11 +8,13 @@ export interface NotificationSectionHeaderWidgetProps {
 }
 
 /** The title row of a section of the list ("Novas", "Visualizadas") with its divider. */
-export function NotificationSectionHeaderWidget({ header }: NotificationSectionHeaderWidgetProps) {
+export const NotificationSectionHeaderWidget = observer(function NotificationSectionHeaderWidget({
+  header,
+}: NotificationSectionHeaderWidgetProps) {
   return (
     <div class="notification-section-header">
       <h2 class="notification-section-header__title">{header.title}</h2>
       <div class="notification-section-header__divider" />
     </div>
   );
-}
+});

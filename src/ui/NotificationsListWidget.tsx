@@ -6,6 +6,7 @@ import {
   NotificationSectionHeader,
   type NotificationViewData,
 } from "../notifications/viewData";
+import { currentTexts } from "../stores/texts";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
 import { NotificationCardWidget } from "./NotificationCardWidget";
@@ -21,9 +22,6 @@ export interface NotificationsListWidgetProps {
   /** The inbox's view model, which the page holds. */
   viewModel: NotificationsViewModel;
 }
-
-/** The text of the chip that says newer notifications wait above. */
-export const NEW_NOTIFICATIONS_TEXT = "Novas notificações";
 
 function rowContent(entry: NotificationViewData | undefined, index: number, fallbackText: string) {
   if (entry instanceof NotificationSectionHeader) {
@@ -82,6 +80,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   // A refresh while the customer reads further down waits behind the chip.
   useLayoutEffect(() => viewModel.followReader(() => (scrollRef.current?.scrollTop ?? 0) > 0), [viewModel]);
   const chipShown = viewModel.newerWaiting;
+  const texts = currentTexts();
   const showNewest = () => void viewModel.start();
 
   const onScroll = (event: Event) => {
@@ -96,7 +95,12 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   };
 
   return (
-    <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
+    <RefreshIndicator
+      onRefresh={() => viewModel.start()}
+      displacement={40}
+      strokeWidth={2}
+      label={texts.loading}
+    >
       <div class="notifications-list__center">
         {chipShown ? (
           <button
@@ -105,7 +109,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
             data-key="NotificationsListWidget.newNotifications"
             onClick={showNewest}
           >
-            {NEW_NOTIFICATIONS_TEXT}
+            {texts.newNotifications}
           </button>
         ) : null}
         <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>

@@ -1,6 +1,7 @@
 import { closeModule } from "../bridge/closeModule";
 import type { ModuleNavigator } from "../bridge/moduleNavigator";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
+import { currentTexts } from "../stores/texts";
 import { EmptyPageWidget } from "./EmptyPageWidget";
 import { EmptyPageWidgetIconType } from "./emptyPageWidgetIconType";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
@@ -22,13 +23,19 @@ export const NotificationsPageBody = observer(function NotificationsPageBody({
   navigator,
   viewModel,
 }: NotificationsPageBodyProps) {
+  const texts = currentTexts();
   if (viewModel.isEmptyPage) {
     return (
-      <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
+      <RefreshIndicator
+        onRefresh={() => viewModel.start()}
+        displacement={40}
+        strokeWidth={2}
+        label={texts.loading}
+      >
         <div class="notifications-page__empty">
           <EmptyPageWidget
-            title="Você ainda não tem notificações"
-            buttonText="Voltar para o início "
+            title={texts.emptyTitle}
+            buttonText={texts.emptyButton}
             onPressed={() => closeModule(navigator)}
             iconType={EmptyPageWidgetIconType.notification}
           />

@@ -12,7 +12,7 @@ afterEach(() => {
 describe("TaveloAppBar", () => {
   it("keys the title and closes the module from the back control", () => {
     const navigator = registerHost();
-    const { container } = render(TaveloAppBar("Notificações"));
+    const { container } = render(TaveloAppBar("Notificações", "Voltar"));
     expect(container.querySelector('[data-key="TaveloAppBar.title"]')?.textContent).toBe("Notificações");
     fireEvent.click(screen.getByRole("button", { name: "Voltar" }));
     expect(navigator.close).toHaveBeenCalledTimes(1);
@@ -22,7 +22,7 @@ describe("TaveloAppBar", () => {
     const failure = new Error("host gone");
     registerHost({ close: () => Promise.reject(failure) });
     const printed = vi.spyOn(console, "error").mockImplementation(() => {});
-    render(TaveloAppBar("Home"));
+    render(TaveloAppBar("Home", "Voltar"));
     fireEvent.click(screen.getByRole("button", { name: "Voltar" }));
     await vi.waitFor(() => expect(printed).toHaveBeenCalledWith(expect.anything(), failure));
   });
@@ -32,7 +32,7 @@ describe("TaveloAppBar", () => {
     { isIOS: false, centred: false },
   ])("centres the title exactly on iOS (isIOS=$isIOS)", ({ isIOS, centred }) => {
     registerHost({ isIOS });
-    const { container } = render(TaveloAppBar("Home"));
+    const { container } = render(TaveloAppBar("Home", "Voltar"));
     expect(container.querySelector("header")?.classList.contains("kit-app-bar--center-title")).toBe(centred);
   });
 });

@@ -16,8 +16,11 @@ function backGlyph(): VNode {
   );
 }
 
-/** The module's app bar with a back control that leaves the module; a new bar, and a fresh navigator, per call. */
-export function TaveloAppBar(title: string): VNode {
+/**
+ * The module's app bar with a back control, named `backLabel`, that leaves the module; a new bar, and a fresh
+ * navigator, per call.
+ */
+export function TaveloAppBar(title: string, backLabel: string): VNode {
   const navigator = serviceRegistry.get(ModuleNavigator);
   return (
     <AppBar
@@ -27,7 +30,7 @@ export function TaveloAppBar(title: string): VNode {
         <IconButton
           class="tavelo-app-bar__back"
           dataKey="TaveloAppBar.back"
-          label="Voltar"
+          label={backLabel}
           icon={backGlyph()}
           iconSize={24}
           padding={8}

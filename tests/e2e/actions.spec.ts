@@ -49,8 +49,8 @@ const actionCases: ActionCase[] = [
     closes: true,
   },
   {
-    button: "Reponder pesquisa: Novidades no cardápio",
-    label: "Reponder pesquisa",
+    button: "Responder pesquisa: Novidades no cardápio",
+    label: "Responder pesquisa",
     method: "Notifications.openWebView",
     argument: { title: "Cardápio da semana", url: "https://tavelo.com.br/cardapio" },
     closes: false,

@@ -17,7 +17,7 @@ function deferred() {
 function renderIndicator(onRefresh: () => Promise<unknown>) {
   const handle = createRef<RefreshIndicatorHandle>();
   const view = render(
-    <RefreshIndicator onRefresh={onRefresh} handle={handle}>
+    <RefreshIndicator onRefresh={onRefresh} handle={handle} label="Carregando">
       <div data-testid="scroller" style={{ overflowY: "auto" }}>
         <button type="button">row</button>
       </div>
@@ -83,7 +83,7 @@ describe("RefreshIndicator", () => {
     const onRefresh = vi.fn(() => Promise.resolve());
     const onClick = vi.fn();
     const { getByText } = render(
-      <RefreshIndicator onRefresh={onRefresh}>
+      <RefreshIndicator onRefresh={onRefresh} label="Carregando">
         <button type="button" onClick={onClick}>
           row
         </button>

@@ -17,6 +17,8 @@ export interface RefreshIndicatorProps {
   /** Where the spinner's top edge rests while refreshing, in pixels from the top. */
   displacement?: number;
   strokeWidth?: number;
+  /** What a screen reader says of the spinner. */
+  label: string;
   handle?: Ref<RefreshIndicatorHandle>;
   class?: string;
   children?: ComponentChildren;
@@ -61,6 +63,7 @@ export function RefreshIndicator({
   onRefresh,
   displacement = 40,
   strokeWidth = 2,
+  label,
   handle,
   class: extraClass,
   children,
@@ -223,6 +226,7 @@ export function RefreshIndicator({
           size={20 + strokeWidth}
           strokeWidth={strokeWidth}
           value={state === "drag" || state === "armed" ? pullShare * 0.75 : undefined}
+          label={label}
         />
       </div>
     </div>

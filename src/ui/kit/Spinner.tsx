@@ -7,11 +7,12 @@ export interface SpinnerProps {
   strokeWidth?: number;
   /** 0..1 draws that share of the circle and stands still; absent: the endless indeterminate spin. */
   value?: number;
-  label?: string;
+  /** What a screen reader says of it. */
+  label: string;
 }
 
 /** Material circular progress, drawn in the primary colour. */
-export function Spinner({ size = 36, strokeWidth = 4, value, label = "Carregando" }: SpinnerProps) {
+export function Spinner({ size = 36, strokeWidth = 4, value, label }: SpinnerProps) {
   const radius = (size - strokeWidth) / 2;
   const determinate = value !== undefined;
   const share = determinate ? Math.min(Math.max(value, 0), 1) * 100 : 0;

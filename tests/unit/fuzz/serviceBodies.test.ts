@@ -5,9 +5,9 @@ import fc from "fast-check";
 import { runInAction } from "mobx";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Environment } from "../../../src/core/environment";
+import { ptBR } from "../../../src/core/locales/ptBR";
 import { serviceRegistry } from "../../../src/core/registry";
 import { ApiClient } from "../../../src/data/apiClient";
-import { NO_REASON_GIVEN } from "../../../src/data/failureMessages";
 import { createHttpClient } from "../../../src/data/httpClient";
 import type { NotificationsDataModel } from "../../../src/data/models";
 import { NotificationsRepository } from "../../../src/data/notificationsRepository";
@@ -451,7 +451,7 @@ const failureBody: fc.Arbitrary<GeneratedBody> = fc
       kind: "message",
       message:
         message === null || message === "null"
-          ? NO_REASON_GIVEN
+          ? ptBR.failures.noReasonGiven
           : message.startsWith('"')
             ? (JSON.parse(message) as string)
             : null,

@@ -1,0 +1,71 @@
+import { en } from "./locales/en";
+import { es } from "./locales/es";
+import { ptBR } from "./locales/ptBR";
+
+/** The languages the inbox speaks; the host chooses one with the settings' `locale`. */
+export const LOCALES = ["pt-BR", "es", "en"] as const;
+
+/** One of the inbox's languages, as a BCP 47 tag (the page's `lang`). */
+export type Locale = (typeof LOCALES)[number];
+
+/** The words of "how long ago", one slot each; `n` is a whole number already written in plain digits. */
+export interface TimeMessages {
+  readonly beforeText: string;
+  readonly afterText: string;
+  readonly secondsText: string;
+  readonly oneMinuteText: string;
+  minutesText(n: string): string;
+  readonly oneHourText: string;
+  hoursText(n: string): string;
+  readonly oneDayText: string;
+  daysText(n: string): string;
+  readonly oneMonthText: string;
+  monthsText(n: string): string;
+  readonly oneYearText: string;
+  yearsText(n: string): string;
+  readonly separator: string;
+}
+
+/** The text of each action a notification's button can stand for. */
+export type ActionText =
+  "continueCart" | "seeProgramme" | "shareVoucher" | "seeOrder" | "applyVoucher" | "answerSurvey";
+
+/** What a customer reads when a page could not be loaded, by cause. */
+export interface FailureTexts {
+  accessRefused(status: number): string;
+  loadFailedWithStatus(status: number): string;
+  readonly timedOut: string;
+  readonly offline: string;
+  readonly tooLarge: string;
+  readonly redirected: string;
+  readonly unreadable: string;
+  readonly badNotification: string;
+  readonly signIn: string;
+  readonly badAccountData: string;
+  readonly noSettingsYet: string;
+  readonly loadFailed: string;
+  readonly noReasonGiven: string;
+  /** Added to a failure's sentence while a kept inbox stays on screen. */
+  readonly mayBeOutOfDate: string;
+}
+
+/**
+ * Every text of the inbox that a customer can read or hear, in one language. The notifications' own titles and
+ * bodies come from the service and are not here.
+ */
+export interface Catalogue {
+  readonly appBarTitle: string;
+  readonly back: string;
+  readonly loading: string;
+  readonly unreadSection: string;
+  readonly readSection: string;
+  readonly newNotifications: string;
+  readonly emptyTitle: string;
+  readonly emptyButton: string;
+  readonly actions: Readonly<Record<ActionText, string>>;
+  readonly failures: FailureTexts;
+  readonly time: TimeMessages;
+}
+
+/** The catalogue of each language. */
+export const CATALOGUES: Readonly<Record<Locale, Catalogue>> = { "pt-BR": ptBR, es, en };

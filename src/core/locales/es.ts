@@ -1,0 +1,58 @@
+import type { Catalogue } from "../catalogue";
+
+/** Latin-American Spanish. */
+export const es: Catalogue = {
+  appBarTitle: "Notificaciones",
+  back: "Volver",
+  loading: "Cargando",
+  unreadSection: "Nuevas",
+  readSection: "Vistas",
+  newNotifications: "Nuevas notificaciones",
+  emptyTitle: "Todavía no tienes notificaciones",
+  emptyButton: "Volver al inicio",
+  actions: {
+    continueCart: "Continuar compra",
+    seeProgramme: "Ver programa",
+    shareVoucher: "Compartir cupón",
+    seeOrder: "Ver pedido",
+    applyVoucher: "Aplicar cupón",
+    answerSurvey: "Responder encuesta",
+  },
+  failures: {
+    accessRefused: (status) =>
+      `No pudimos confirmar tu acceso (error ${status}). Vuelve a iniciar sesión en la aplicación.`,
+    loadFailedWithStatus: (status) => `No se pudieron cargar las notificaciones (error ${status}).`,
+    timedOut:
+      "El servicio de notificaciones tardó demasiado en responder. Desliza la pantalla hacia abajo para intentarlo de nuevo.",
+    offline:
+      "Sin conexión con el servicio de notificaciones. Revisa tu conexión a internet y desliza la pantalla hacia abajo para intentarlo de nuevo.",
+    tooLarge: "El servicio de notificaciones envió una respuesta demasiado grande para leerla.",
+    redirected:
+      "El servicio de notificaciones intentó llevar la solicitud a otra dirección, y se rechazó por seguridad.",
+    unreadable: "El servicio de notificaciones envió una respuesta que no se pudo leer.",
+    badNotification: "Una de las notificaciones llegó con un formato no válido.",
+    signIn: "No pudimos confirmar tu acceso. Vuelve a iniciar sesión en la aplicación.",
+    badAccountData: "La aplicación envió los datos de la cuenta con un formato no válido.",
+    noSettingsYet:
+      "La aplicación todavía no envió los datos de tu cuenta. Cierra esta pantalla y ábrela de nuevo.",
+    loadFailed: "No se pudieron cargar las notificaciones.",
+    noReasonGiven: "El servicio de notificaciones no informó el motivo del error.",
+    mayBeOutOfDate: "Es posible que las notificaciones en pantalla no estén actualizadas.",
+  },
+  time: {
+    beforeText: "Hace",
+    afterText: "",
+    secondsText: "unos segundos",
+    oneMinuteText: "1 minuto",
+    minutesText: (n) => `${n} minutos`,
+    oneHourText: "1 hora",
+    hoursText: (n) => `${n} horas`,
+    oneDayText: "1 día",
+    daysText: (n) => `${n} días`,
+    oneMonthText: "1 mes",
+    monthsText: (n) => `${n} meses`,
+    oneYearText: "1 año",
+    yearsText: (n) => `${n} años`,
+    separator: " ",
+  },
+};

@@ -1,0 +1,118 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+import { cardsOf, type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
+import type { ServiceControl } from "./serviceControl.ts";
+
+// The host chooses the inbox's language with the settings' "locale"; the guide's Android host sends it.
+
+const USER = "token-language-user";
+
+/** What each screen says in one language. */
+const languages = [
+  {
+    locale: "pt-BR",
+    title: "Notificações",
+    back: "Voltar",
+    section: "Novas",
+    action: "VER PEDIDO",
+    age: /^Há /,
+    empty: "Você ainda não tem notificações",
+    emptyButton: "VOLTAR PARA O INÍCIO",
+    failure: "Não foi possível carregar as notificações (erro 500).",
+  },
+  {
+    locale: "es",
+    title: "Notificaciones",
+    back: "Volver",
+    section: "Nuevas",
+    action: "VER PEDIDO",
+    age: /^Hace /,
+    empty: "Todavía no tienes notificaciones",
+    emptyButton: "VOLVER AL INICIO",
+    failure: "No se pudieron cargar las notificaciones (error 500).",
+  },
+  {
+    locale: "en",
+    title: "Notifications",
+    back: "Back",
+    section: "New",
+    action: "VIEW ORDER",
+    age: / ago$/,
+    empty: "You don't have any notifications yet",
+    emptyButton: "BACK TO HOME",
+    failure: "Your notifications couldn't be loaded (error 500).",
+  },
+] as const;
+
+function open(page: Page, origin: string, locale: string): Promise<NativeHost> {
+  return openNative(page, "android", `${origin}/module/index.html`, {
+    ...settingsOf(USER, "android"),
+    locale,
+  });
+}
+
+const gets = async (service: ServiceControl) =>
+  (await service.log()).filter((r) => r.method === "GET").length;
+
+for (const words of languages) {
+  test.describe(`in ${words.locale}`, () => {
+    test("the inbox says its words, and the page its language", async ({ page, testHost }) => {
+      const host = await open(page, testHost.origin, words.locale);
+      await expect(cardsOf(host).first()).toBeVisible();
+      await expect(page.locator('[data-key="TaveloAppBar.title"]')).toHaveText(words.title);
+      await expect(page.getByRole("button", { name: words.back, exact: true })).toBeVisible();
+      await expect(page.locator(".notification-section-header__title").first()).toHaveText(words.section);
+      await expect(page.locator(".notification-card__action").first()).toHaveText(words.action);
+      await expect(page.locator(".notification-card__time").first()).toHaveText(words.age);
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(words.locale);
+    });
+
+    test("the empty page says its words", async ({ page, testHost, service }) => {
+      await service.reset(0);
+      await open(page, testHost.origin, words.locale);
+      await expect(page.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(words.empty);
+      await expect(page.locator(".empty-page-button")).toHaveText(words.emptyButton);
+    });
+
+    test("a failed load says its words", async ({ page, testHost, service }) => {
+      await service.setFault({ kind: "status", status: 500, method: "GET" });
+      await open(page, testHost.origin, words.locale);
+      await expect(page.locator(".kit-snack-bar")).toHaveText(words.failure);
+    });
+  });
+}
+
+test("a change of language while the inbox is open changes its words at once, without a new request", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  const host = await open(page, testHost.origin, "pt-BR");
+  await expect(cardsOf(host).first()).toBeVisible();
+  await expect.poll(async () => (await service.log()).some((r) => r.method === "POST")).toBe(true);
+  const requests = await gets(service);
+  const spanish = languages[1];
+  await host.call(
+    "SettingsChannel.setSettings",
+    JSON.stringify({ ...settingsOf(USER, "android"), locale: "es" }),
+  );
+  await expect(page.locator('[data-key="TaveloAppBar.title"]')).toHaveText(spanish.title);
+  await expect(page.locator(".notification-section-header__title").first()).toHaveText(spanish.section);
+  await expect(page.locator(".notification-card__time").first()).toHaveText(spanish.age);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("es");
+  expect(await gets(service)).toBe(requests);
+});
+
+test("a language the inbox does not speak is Portuguese, with one console line, and refuses nothing", async ({
+  page,
+  testHost,
+}) => {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  const host = await open(page, testHost.origin, "fr");
+  await expect(cardsOf(host).first()).toBeVisible();
+  await expect(page.locator('[data-key="TaveloAppBar.title"]')).toHaveText("Notificações");
+  expect(lines.filter((line) => line.includes('"locale"'))).toEqual([
+    'The settings\' "locale" "fr" is not a language of the inbox; it speaks pt-BR',
+  ]);
+});

@@ -158,10 +158,14 @@ export class NotificationsViewModel {
     if (visit !== this.visit) return;
     visit.inbox ??= this.inbox();
     const result = await this.repository.fetchNotifications(this.cursor(visit), visit.signal);
+    // Offline, the kept page is what stays on screen: its reading may still be on its way.
     if (result.error !== null && visit.keptReading !== null) await visit.keptReading;
     if (!this.isCurrent(visit)) return;
     const page = this.takePage(visit, result);
-    if (visit.refreshAgain) this.onHostRefresh();
+    if (visit.refreshAgain) {
+      visit.refreshAgain = false;
+      this.onHostRefresh();
+    }
     // Marked read a task later: neither the mark-read request nor the badge call is needed to show the cards, which
     // the browser can then draw first.
     await nextTask();

@@ -67,10 +67,8 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
     );
   }
 
-  // On a screen taller than the rows no scroll can ask for the next page, so the list asks itself while it leaves
-  // room. A failed page is not asked for again on its own: the user retries by pulling down. Only a drawing that
-  // found room anew asks: the effect of one drawn while a page was on its way may run after that page came, and its
-  // rows, not yet measured, may fill the screen.
+  // A screen taller than its rows cannot be scrolled to their end, so the list asks for the next page itself while
+  // its measured rows leave room. It asks once per list length, never for a failed page: that one waits for a pull.
   const leavesRoom = rowWindow.leavesRoom;
   useEffect(() => {
     if (!leavesRoom || viewModel.isLoading || viewModel.hasError) return;

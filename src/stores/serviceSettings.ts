@@ -25,6 +25,8 @@ export interface ServiceSettings {
   readonly identification: Readonly<Record<IdentificationKey, string | null>>;
   /** The host asked for the last inbox to be kept on the device for an opening without network (`offline_inbox`). */
   readonly keepsInbox: boolean;
+  /** The value of every key of the settings table that is not a secret, as the object gave it (see `SettingsValues`). */
+  readonly values: Readonly<Record<string, string | null>>;
 }
 
 /** The store's values that an accepted object left, as the snapshot takes them. */
@@ -46,6 +48,7 @@ export function snapshotOf(store: AppliedValues, values: SettingsValues): Servic
       ...values.device,
     },
     keepsInbox: values.keepsInbox,
+    values: values.byKey,
   };
 }
 

@@ -39,6 +39,11 @@ export interface SettingsValues {
   /** The host's key for the secret store (`storage_key`); held in memory only, never written anywhere. */
   readonly storageKey: string | null;
   readonly locale: Locale;
+  /**
+   * The value of every key that is not a secret, by key: a text key's text, a choice key's choice (null for any
+   * other value). A key's behaviour can read it here without a field of its own.
+   */
+  readonly byKey: Readonly<Record<string, string | null>>;
 }
 
 function settingValue(data: SettingsData, key: string): unknown {
@@ -163,5 +168,11 @@ function readWhole(data: SettingsData): SettingsValues {
     environment: choice(data, buildSettings.environmentKey),
     storageKey,
     locale: localeOf(data),
+    byKey: Object.fromEntries(
+      SETTINGS_KEYS.filter((row) => !row.secret).map(({ key, kind }) => [
+        key,
+        kind === "text" ? (texts[key] ?? null) : choice(data, key),
+      ]),
+    ),
   };
 }

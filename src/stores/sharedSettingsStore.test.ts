@@ -258,7 +258,9 @@ describe("the accepted settings, which every request is made with", () => {
         ios_id: null,
       },
       keepsInbox: false,
+      values: expect.objectContaining({ base_url: "other.tavelo.com.br", brand: "8", offline_inbox: null }),
     });
+    expect(store.accepted?.values).not.toHaveProperty("user");
     await Promise.all([first, second]);
     expect(store.accepted?.identification.user).toBe("token-b");
   });

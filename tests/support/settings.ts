@@ -20,5 +20,5 @@ export function acceptedSettings(baseUrl: string, values: SnapshotValues = {}): 
       key === "user" ? (values.token ?? null) : (values.identification?.[key] ?? null),
     ]),
   ) as Record<IdentificationKey, string | null>;
-  return { baseUrl, identification, keepsInbox: values.keepsInbox ?? false };
+  return { baseUrl, identification, keepsInbox: values.keepsInbox ?? false, values: {} };
 }

@@ -1,3 +1,4 @@
+import { collectConsoleTexts } from "./consoleTexts.ts";
 import { expect, test } from "./fixtures.ts";
 import { TEST_BASE_URL } from "./simulatorPage.ts";
 
@@ -11,14 +12,7 @@ test("a token the service echoes in a body or a header is printed masked in the 
   service,
   page,
 }) => {
-  const consoleTexts: Promise<string>[] = [];
-  page.on("console", (message) => {
-    consoleTexts.push(
-      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => null))).then(
-        (values) => `${message.text()} ${JSON.stringify(values)}`,
-      ),
-    );
-  });
+  const consoleText = collectConsoleTexts(page);
   await page.route(`${TEST_BASE_URL}/**`, async (route) => {
     const url = new URL(route.request().url());
     const response = await route.fetch({ url: service.url + url.pathname + url.search });
@@ -37,9 +31,9 @@ test("a token the service echoes in a body or a header is printed masked in the 
   await expect(simulator.module.getByText("Seu pedido saiu para entrega")).toBeVisible();
   await expect.poll(async () => (await service.log()).filter((r) => r.method === "POST")).toHaveLength(1);
 
-  const consoleText = (await Promise.all(consoleTexts)).join("\n");
+  const printed = await consoleText();
   // Only meaningful if the echo was printed at all.
-  expect(consoleText).toMatch(/x-echoed-token: \*\*\*/);
-  expect(consoleText).toMatch(/"echo":"\*\*\*"/);
-  expect(consoleText).not.toContain(TOKEN);
+  expect(printed).toMatch(/x-echoed-token: \*\*\*/);
+  expect(printed).toMatch(/"echo":"\*\*\*"/);
+  expect(printed).not.toContain(TOKEN);
 });

@@ -2,6 +2,7 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "@playwright/test";
+import { collectConsoleTexts } from "./consoleTexts.ts";
 import { expect, test } from "./fixtures.ts";
 import { startStaticServer } from "./staticServer.ts";
 
@@ -62,16 +63,7 @@ test("a whole visit in the debug environment leaves the token in no text but its
   service,
   page,
 }) => {
-  const consoleTexts: Promise<string>[] = [];
-  page.on("console", (message) => {
-    // The formatted text and every argument's value, so that an object logged whole is searched too.
-    consoleTexts.push(
-      Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => null))).then(
-        (values) => `${message.text()} ${JSON.stringify(values)}`,
-      ),
-    );
-  });
-  page.on("pageerror", (error) => consoleTexts.push(Promise.resolve(String(error.stack ?? error))));
+  const consoleText = collectConsoleTexts(page);
   const requests: Array<{ url: string; headers: Promise<Record<string, string>>; body: string | null }> = [];
   page.on("request", (request) => {
     requests.push({ url: request.url(), headers: request.allHeaders(), body: request.postData() });
@@ -110,14 +102,14 @@ test("a whole visit in the debug environment leaves the token in no text but its
   const frame = moduleFrame(page);
   const localStorageText = await frame.evaluate(() => JSON.stringify(Object.entries(localStorage)));
   const idb = await frame.evaluate(indexedDbText);
-  const consoleText = (await Promise.all(consoleTexts)).join("\n");
+  const printed = await consoleText();
 
   // The scan only means something if each place was really written: logs, stored settings, the encrypted token.
-  expect(consoleText).toMatch(/x-user-token: \*\*\*/i);
+  expect(printed).toMatch(/x-user-token: \*\*\*/i);
   expect(localStorageText).toContain("brand");
   expect(idb.records).toBeGreaterThan(0);
 
-  expect(consoleText).not.toContain(TOKEN);
+  expect(printed).not.toContain(TOKEN);
   for (const html of domSnapshots) expect(html).not.toContain(TOKEN);
   expect(localStorageText).not.toContain(TOKEN);
   expect(idb.text).not.toContain(TOKEN);

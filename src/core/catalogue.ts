@@ -1,7 +1,3 @@
-import { en } from "./locales/en";
-import { es } from "./locales/es";
-import { ptBR } from "./locales/ptBR";
-
 /** The languages the inbox speaks; the host chooses one with the settings' `locale`. */
 export const LOCALES = ["pt-BR", "es", "en"] as const;
 
@@ -66,6 +62,3 @@ export interface Catalogue {
   readonly failures: FailureTexts;
   readonly time: TimeMessages;
 }
-
-/** The catalogue of each language. */
-export const CATALOGUES: Readonly<Record<Locale, Catalogue>> = { "pt-BR": ptBR, es, en };

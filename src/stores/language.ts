@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable } from "mobx";
-import { CATALOGUES, type Catalogue, type Locale } from "../core/catalogue";
+import type { Catalogue, Locale } from "../core/catalogue";
+import { CATALOGUES } from "../core/catalogues";
 
 /** The language the host chose for the inbox; every screen that shows a text reads it here, and follows it. */
 export class Language {

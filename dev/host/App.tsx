@@ -6,6 +6,9 @@ import { RoutePanel } from "./RoutePanel.tsx";
 import { SettingsForm } from "./SettingsForm.tsx";
 import type { Simulator } from "./simulator.ts";
 
+/** The device text sizes to try, in percent: Android's steps up to its largest. */
+const TEXT_SIZES = [85, 100, 115, 130, 150, 200] as const;
+
 /** Props of the simulator page. */
 export type AppProps = { simulator: Simulator };
 
@@ -51,6 +54,19 @@ export function App({ simulator }: AppProps) {
               </button>
             ))}
           </fieldset>
+          <label class="text-size">
+            Text size{" "}
+            <select
+              value={String(simulator.textSize)}
+              onInput={(event) => simulator.setTextSize(Number(event.currentTarget.value))}
+            >
+              {TEXT_SIZES.map((percent) => (
+                <option key={percent} value={String(percent)}>
+                  {percent} %
+                </option>
+              ))}
+            </select>
+          </label>
           <span class="badge" data-testid="badge" title='Last "Notifications.updateBadge"'>
             Badge: {simulator.badge === null ? "–" : JSON.stringify(simulator.badge)}
           </span>

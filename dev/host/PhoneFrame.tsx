@@ -48,7 +48,8 @@ export function PhoneFrame({ simulator, screen }: PhoneFrameProps) {
         src={simulator.frameUrl}
         hidden={!isOpen}
         onLoad={(event) => {
-          if (!isInitialBlankPage(event.currentTarget)) void simulator.frameLoaded();
+          const loaded = event.currentTarget.contentWindow;
+          if (loaded && !isInitialBlankPage(event.currentTarget)) simulator.frameLoaded(loaded);
         }}
       />
       {!isOpen && (

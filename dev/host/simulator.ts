@@ -3,6 +3,7 @@ import { HOST_ACTIONS } from "../../src/notifications/notificationActions.ts";
 import type { SimulatorConfig } from "./config.ts";
 import { HostSimulatorBridge, type LogEntry, type ModuleWindow } from "./hostBridge.ts";
 import { defaultSettings, type Platform, type SettingsValues, settingsObject } from "./settings.ts";
+import { emulateTextSize } from "./textSizeEmulation.ts";
 import type { Reply } from "./wire.ts";
 
 // The calls a notification's button sends, as the module's action table names them.
@@ -21,6 +22,9 @@ export class Simulator {
   isOpen = true;
   /** The last value of "Notifications.updateBadge"; null until the module sends one. */
   badge: unknown = null;
+  /** The text size the device asks for, in percent of the designed one, as Android's WebView `textZoom` sets it. */
+  textSize = 100;
+  private setFrameTextSize: ((percent: number) => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly moduleUrl: string;
   private readonly autoStart: boolean;
@@ -84,9 +88,26 @@ export class Simulator {
     this.bridge.attach(window, this.moduleOrigin, `module loaded (${this.platform}): ${this.frameUrl}`);
   }
 
-  /** The frame finished loading; the host waits for the module's ready call before it sends anything. */
-  frameLoaded(): void {
+  /**
+   * The frame finished loading; the host waits for the module's ready call before it sends anything. The module's
+   * page takes the device's text size, which a desktop engine can only emulate on the page it loaded.
+   */
+  frameLoaded(frame: Window): void {
     if (this.autoStart) this.bridge.note("page loaded: waiting for System.ready");
+    this.setFrameTextSize = null;
+    try {
+      this.setFrameTextSize = emulateTextSize(frame as Window & typeof globalThis, "textZoom");
+      if (this.textSize !== 100) this.setFrameTextSize(this.textSize);
+    } catch {
+      // A module served from another origin keeps the engine's own text size.
+    }
+  }
+
+  /** Draws the module's text at `percent` of its designed size, live, as the device's text size setting does. */
+  setTextSize(percent: number): void {
+    this.textSize = percent;
+    this.setFrameTextSize?.(percent);
+    this.changed();
   }
 
   /** What a host does on the module's ready call: its settings, then the route. */

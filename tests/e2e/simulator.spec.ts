@@ -67,3 +67,19 @@ test("a dropped page request fails in the browser, although the browser sends it
   // What follows is answered again.
   expect(await get()).toBe(401);
 });
+
+test("the simulator's text size draws the module's text larger at once, and keeps it for the next opening", async ({
+  page,
+  simulator,
+}) => {
+  await simulator.open();
+  const title = simulator.module.locator(".notification-card__title").first();
+  await expect(title).toBeVisible();
+  const fontSize = () => title.evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+  const designed = await fontSize();
+  await page.getByLabel("Text size").selectOption("200");
+  await expect.poll(fontSize).toBe(designed * 2);
+  await page.evaluate(() => window.taveloSimulator?.reopen());
+  await expect(simulator.module.locator(".notification-card__title").first()).toBeVisible();
+  await expect.poll(fontSize).toBe(designed * 2);
+});

@@ -29,7 +29,7 @@ export function NotificationCardWidget({ item }: NotificationCardWidgetProps) {
               onPressed={item.action}
               ariaLabel={title === "" ? label : `${label}: ${title}`}
             >
-              {label.toUpperCase()}
+              {label}
             </TextButton>
           ) : null}
         </div>

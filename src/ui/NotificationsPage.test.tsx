@@ -46,7 +46,7 @@ describe("NotificationsPage", () => {
     expect(emptyTitle()).not.toBeNull();
     expect(container.querySelector("ul")).toBeNull();
     expect(snackBars()).toBe("");
-    fireEvent.click(screen.getByRole("button", { name: "VOLTAR PARA O INÍCIO" }));
+    fireEvent.click(screen.getByRole("button", { name: "Voltar para o início" }));
     expect(navigator.close).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { useEffect, useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import {
   NotificationItemViewData,
@@ -25,20 +25,59 @@ export interface NotificationsListWidgetProps {
 /** The text of the chip that says newer notifications wait above. */
 export const NEW_NOTIFICATIONS_TEXT = "Novas notificações";
 
-function rowContent(entry: NotificationViewData | undefined, index: number, fallbackText: string) {
+/**
+ * One row of the list. Section headers are headings between the items, not items; every other row is an item that
+ * says where it stands among the items known so far, since the page holds only a few of them. Cards can take focus,
+ * for the list to put it on one when the control that held it is gone.
+ */
+function row(
+  entries: readonly NotificationViewData[],
+  index: number,
+  place: number,
+  items: number,
+  fallbackText: string,
+): VNode {
+  const entry = entries[index];
   if (entry instanceof NotificationSectionHeader) {
-    return {
-      key: `NotificationsListWidget.header.${index}`,
-      content: <NotificationSectionHeaderWidget header={entry} />,
-    };
+    const key = `NotificationsListWidget.header.${index}`;
+    return (
+      <li key={key} class="notifications-list__row" role="none" data-index={index} data-key={key}>
+        <NotificationSectionHeaderWidget header={entry} />
+      </li>
+    );
   }
-  if (entry instanceof NotificationItemViewData) {
-    return {
-      key: `NotificationsListWidget.notification.${index}`,
-      content: <NotificationCardWidget item={entry} />,
-    };
-  }
-  return { key: `NotificationsListWidget.fallback.${index}`, content: <div>{fallbackText}</div> };
+  const card = entry instanceof NotificationItemViewData;
+  const key = card
+    ? `NotificationsListWidget.notification.${index}`
+    : `NotificationsListWidget.fallback.${index}`;
+  return (
+    <li
+      key={key}
+      class="notifications-list__row"
+      data-index={index}
+      data-key={key}
+      aria-posinset={place}
+      aria-setsize={items}
+      tabIndex={card ? -1 : undefined}
+    >
+      {card ? <NotificationCardWidget item={entry} /> : <div>{fallbackText}</div>}
+    </li>
+  );
+}
+
+// Each row's place among the items (1 on), 0 for a header, and how many items there are.
+function placesOf(entries: readonly NotificationViewData[]): { places: number[]; items: number } {
+  const places: number[] = [];
+  let items = 0;
+  for (const entry of entries) places.push(entry instanceof NotificationSectionHeader ? 0 : ++items);
+  return { places, items };
+}
+
+// The row that holds focus, from an event inside the list's rows.
+function rowIndexOf(target: EventTarget | null): number | null {
+  const found = target instanceof Element ? target.closest<HTMLElement>("[data-index]") : null;
+  const index = Number(found?.dataset.index);
+  return Number.isInteger(index) ? index : null;
 }
 
 /**
@@ -58,16 +97,52 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   void viewModel.isLoading;
   const count = entries.length;
 
-  const rowWindow = useWindowedRows(scrollRef, rowsRef, count, viewModel.restarts);
+  // The row holding focus stays in the page while it does, however far the list scrolls from it.
+  const [focused, setFocused] = useState<number | null>(null);
+  const focusHolder = useRef<HTMLElement | null>(null);
+  // Set from drawing to its layout effect: a row this drawing moves in the page loses focus on the way.
+  const drawing = useRef(false);
+  drawing.current = true;
+  const rowWindow = useWindowedRows(scrollRef, rowsRef, count, viewModel.restarts, focused);
+  const { places, items } = placesOf(entries);
+  const drawRow = (index: number) => row(entries, index, places[index] ?? 0, items, fallbackText);
   const shown: VNode[] = [];
-  for (let index = rowWindow.start; index < rowWindow.end; index++) {
-    const { key, content } = rowContent(entries[index], index, fallbackText);
-    shown.push(
-      <li key={key} class="notifications-list__row" data-index={index} data-key={key}>
-        {content}
-      </li>,
-    );
-  }
+  const kept = rowWindow.kept;
+  const gap = kept ? (
+    <li
+      key="gap"
+      class="notifications-list__gap"
+      role="none"
+      aria-hidden="true"
+      style={{ height: `${kept.gap}px` }}
+    />
+  ) : null;
+  if (kept && kept.index < rowWindow.start) shown.push(drawRow(kept.index), gap!);
+  for (let index = rowWindow.start; index < rowWindow.end; index++) shown.push(drawRow(index));
+  if (kept && kept.index >= rowWindow.end) shown.push(gap!, drawRow(kept.index));
+  const onFocusIn = (event: FocusEvent) => {
+    focusHolder.current = event.target instanceof HTMLElement ? event.target : null;
+    setFocused(rowIndexOf(event.target));
+  };
+  const onFocusOut = (event: FocusEvent) => {
+    if (drawing.current) return;
+    if (event.relatedTarget instanceof Node && rowsRef.current?.contains(event.relatedTarget)) return;
+    focusHolder.current = null;
+    setFocused(null);
+  };
+  useLayoutEffect(() => {
+    drawing.current = false;
+    const holder = focusHolder.current;
+    if (holder === null) return;
+    if (!holder.isConnected) {
+      focusHolder.current = null;
+      setFocused(null);
+      return;
+    }
+    // A row moved past its neighbours (the one kept while the window passes it) is the same row: focus goes back.
+    const active = holder.ownerDocument.activeElement;
+    if (active === null || active === holder.ownerDocument.body) holder.focus({ preventScroll: true });
+  });
 
   // On a screen taller than the rows no scroll can ask for the next page, so the list asks itself while it leaves
   // room. A failed page is not asked for again on its own: the user retries by pulling down. Only a drawing that
@@ -98,6 +173,21 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   return (
     <RefreshIndicator onRefresh={() => viewModel.start()} displacement={40} strokeWidth={2}>
       <div class="notifications-list__center">
+        <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>
+          {/* Focusable so that focus has a place while a restarted list waits for its first card. */}
+          <ul
+            ref={rowsRef}
+            class="notifications-list__rows"
+            aria-busy={viewModel.isLoading ? "true" : "false"}
+            tabIndex={-1}
+            style={{ paddingTop: `${rowWindow.spaceAbove}px`, paddingBottom: `${rowWindow.spaceBelow}px` }}
+            onFocusIn={onFocusIn}
+            onFocusOut={onFocusOut}
+          >
+            {shown}
+          </ul>
+        </div>
+        {/* After the list in the tab order, however far down the reader is, while drawn over its top. */}
         {chipShown ? (
           <button
             type="button"
@@ -108,15 +198,6 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
             {NEW_NOTIFICATIONS_TEXT}
           </button>
         ) : null}
-        <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>
-          <ul
-            ref={rowsRef}
-            class="notifications-list__rows"
-            style={{ paddingTop: `${rowWindow.spaceAbove}px`, paddingBottom: `${rowWindow.spaceBelow}px` }}
-          >
-            {shown}
-          </ul>
-        </div>
       </div>
     </RefreshIndicator>
   );

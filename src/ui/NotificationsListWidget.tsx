@@ -25,52 +25,115 @@ export interface NotificationsListWidgetProps {
 /** The text of the chip that says newer notifications wait above. */
 export const NEW_NOTIFICATIONS_TEXT = "Novas notificações";
 
-/**
- * One row of the list. Section headers are headings between the items, not items; every other row is an item that
- * says where it stands among the items known so far, since the page holds only a few of them. Cards can take focus,
- * for the list to put it on one when the control that held it is gone.
- */
-function row(
-  entries: readonly NotificationViewData[],
-  index: number,
-  place: number,
-  items: number,
-  fallbackText: string,
-): VNode {
-  const entry = entries[index];
-  if (entry instanceof NotificationSectionHeader) {
-    const key = `NotificationsListWidget.header.${index}`;
-    return (
-      <li key={key} class="notifications-list__row" role="none" data-index={index} data-key={key}>
-        <NotificationSectionHeaderWidget header={entry} />
-      </li>
-    );
-  }
-  const card = entry instanceof NotificationItemViewData;
-  const key = card
-    ? `NotificationsListWidget.notification.${index}`
-    : `NotificationsListWidget.fallback.${index}`;
-  return (
-    <li
-      key={key}
-      class="notifications-list__row"
-      data-index={index}
-      data-key={key}
-      aria-posinset={place}
-      aria-setsize={items}
-      tabIndex={card ? -1 : undefined}
-    >
-      {card ? <NotificationCardWidget item={entry} /> : <div>{fallbackText}</div>}
-    </li>
-  );
+/** Where each entry stands: its section (the index of the header that opens it, -1 before any) and its place. */
+interface Places {
+  readonly section: readonly number[];
+  /** 1 on within its section; 0 for a header. */
+  readonly place: readonly number[];
+  /** How many items each section holds so far, by its key. */
+  readonly size: ReadonlyMap<number, number>;
 }
 
-// Each row's place among the items (1 on), 0 for a header, and how many items there are.
-function placesOf(entries: readonly NotificationViewData[]): { places: number[]; items: number } {
-  const places: number[] = [];
-  let items = 0;
-  for (const entry of entries) places.push(entry instanceof NotificationSectionHeader ? 0 : ++items);
-  return { places, items };
+function placesOf(entries: readonly NotificationViewData[]): Places {
+  const section: number[] = [];
+  const place: number[] = [];
+  const size = new Map<number, number>();
+  let current = -1;
+  entries.forEach((entry, index) => {
+    if (entry instanceof NotificationSectionHeader) {
+      current = index;
+      size.set(current, 0);
+      section.push(current);
+      place.push(0);
+      return;
+    }
+    const items = (size.get(current) ?? 0) + 1;
+    size.set(current, items);
+    section.push(current);
+    place.push(items);
+  });
+  return { section, place, size };
+}
+
+/**
+ * The rows in the page, in order, `"gap"` standing for the room between a kept row and the window. A section's
+ * header is a heading between lists, not an item; each section's cards are one list, keyed by the section, so that
+ * its rows stay in the page as the window moves. Every card says where it stands among the section's cards known
+ * so far, since the page holds only a few of them, and can take focus, for the list to put it on one when the
+ * control that held it is gone.
+ */
+function drawRows(
+  entries: readonly NotificationViewData[],
+  order: readonly (number | "gap")[],
+  gapHeight: number,
+  fallbackText: string,
+): VNode[] {
+  const places = placesOf(entries);
+  const drawn: VNode[] = [];
+  let list: { key: number; rows: VNode[] } | null = null;
+  const close = () => {
+    if (list === null) return;
+    drawn.push(
+      <ul key={`section.${list.key}`} class="notifications-list__section">
+        {list.rows}
+      </ul>,
+    );
+    list = null;
+  };
+  order.forEach((slot, at) => {
+    if (slot === "gap") {
+      const style = { height: `${gapHeight}px` };
+      const before = order[at - 1];
+      const after = order[at + 1];
+      const within =
+        list !== null &&
+        typeof after === "number" &&
+        typeof before === "number" &&
+        !(entries[after] instanceof NotificationSectionHeader) &&
+        places.section[after] === places.section[before];
+      if (within)
+        list!.rows.push(<li key="gap" class="notifications-list__gap" aria-hidden="true" style={style} />);
+      else {
+        close();
+        drawn.push(<div key="gap" class="notifications-list__gap" aria-hidden="true" style={style} />);
+      }
+      return;
+    }
+    const index = slot;
+    const entry = entries[index];
+    if (entry instanceof NotificationSectionHeader) {
+      close();
+      const key = `NotificationsListWidget.header.${index}`;
+      drawn.push(
+        <div key={key} class="notifications-list__row" data-index={index} data-key={key}>
+          <NotificationSectionHeaderWidget header={entry} />
+        </div>,
+      );
+      return;
+    }
+    const section = places.section[index] ?? -1;
+    if (list !== null && list.key !== section) close();
+    list ??= { key: section, rows: [] };
+    const card = entry instanceof NotificationItemViewData;
+    const key = card
+      ? `NotificationsListWidget.notification.${index}`
+      : `NotificationsListWidget.fallback.${index}`;
+    list.rows.push(
+      <li
+        key={key}
+        class="notifications-list__row"
+        data-index={index}
+        data-key={key}
+        aria-posinset={places.place[index]}
+        aria-setsize={places.size.get(section)}
+        tabIndex={card ? -1 : undefined}
+      >
+        {card ? <NotificationCardWidget item={entry} /> : <div>{fallbackText}</div>}
+      </li>,
+    );
+  });
+  close();
+  return drawn;
 }
 
 // The row that holds focus, from an event inside the list's rows.
@@ -90,7 +153,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   viewModel,
 }: NotificationsListWidgetProps): VNode {
   const scrollRef = useRef<HTMLDivElement>(null);
-  const rowsRef = useRef<HTMLUListElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
   const entries = viewModel.notificationsViewData;
   // A page may be appended to the same list object; reading the loading flag as well guarantees a rebuild no later
   // than when the load that brought it ends.
@@ -104,22 +167,12 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   const drawing = useRef(false);
   drawing.current = true;
   const rowWindow = useWindowedRows(scrollRef, rowsRef, count, viewModel.restarts, focused);
-  const { places, items } = placesOf(entries);
-  const drawRow = (index: number) => row(entries, index, places[index] ?? 0, items, fallbackText);
-  const shown: VNode[] = [];
   const kept = rowWindow.kept;
-  const gap = kept ? (
-    <li
-      key="gap"
-      class="notifications-list__gap"
-      role="none"
-      aria-hidden="true"
-      style={{ height: `${kept.gap}px` }}
-    />
-  ) : null;
-  if (kept && kept.index < rowWindow.start) shown.push(drawRow(kept.index), gap!);
-  for (let index = rowWindow.start; index < rowWindow.end; index++) shown.push(drawRow(index));
-  if (kept && kept.index >= rowWindow.end) shown.push(gap!, drawRow(kept.index));
+  const order: (number | "gap")[] = [];
+  if (kept && kept.index < rowWindow.start) order.push(kept.index, "gap");
+  for (let index = rowWindow.start; index < rowWindow.end; index++) order.push(index);
+  if (kept && kept.index >= rowWindow.end) order.push("gap", kept.index);
+  const shown = drawRows(entries, order, kept?.gap ?? 0, fallbackText);
   const onFocusIn = (event: FocusEvent) => {
     focusHolder.current = event.target instanceof HTMLElement ? event.target : null;
     setFocused(rowIndexOf(event.target));
@@ -175,7 +228,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
       <div class="notifications-list__center">
         <div ref={scrollRef} class="notifications-list__scroll" onScroll={onScroll}>
           {/* Focusable so that focus has a place while a restarted list waits for its first card. */}
-          <ul
+          <div
             ref={rowsRef}
             class="notifications-list__rows"
             aria-busy={viewModel.isLoading ? "true" : "false"}
@@ -185,7 +238,7 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
             onFocusOut={onFocusOut}
           >
             {shown}
-          </ul>
+          </div>
         </div>
         {/* After the list in the tab order, however far down the reader is, while drawn over its top. */}
         {chipShown ? (

@@ -22,7 +22,7 @@ function createPageState(): NotificationsPageState {
 }
 
 const ROWS = ".notifications-list__rows";
-const FIRST_CARD = `${ROWS} > [aria-posinset][tabindex]`;
+const FIRST_CARD = `${ROWS} [aria-posinset][tabindex]`;
 
 /**
  * Where focus goes when what held it leaves the inbox's body: the control that took its place in the same row,
@@ -31,7 +31,7 @@ const FIRST_CARD = `${ROWS} > [aria-posinset][tabindex]`;
  */
 function inboxFocusReplacement(lost: Element, body: HTMLElement): FocusReplacement {
   const row = lost.closest<HTMLElement>("[data-index]");
-  const same = row ? body.querySelector<HTMLElement>(`${ROWS} > [data-index="${row.dataset.index}"]`) : null;
+  const same = row ? body.querySelector<HTMLElement>(`${ROWS} [data-index="${row.dataset.index}"]`) : null;
   const key = lost.getAttribute("data-key");
   const control =
     same === null

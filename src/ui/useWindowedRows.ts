@@ -27,7 +27,7 @@ const OVERSCAN_PX = 800;
  * Keeps only the rows near the viewport of a scroll box in the page. Rows stay in the normal flow between two
  * spacers, and every size is learnt from resize observers: nothing reads layout while the page is drawn, so the
  * first rows cost no more than a plain list. Heights are cached by position; rows not yet drawn count as the average.
- * Each child of `rowsRef` that carries its position in `data-index` is a row. A new `list` (a list started anew)
+ * Each element in `rowsRef` that carries its position in `data-index` is a row. A new `list` (a list started anew)
  * is shown from its top. The row at `keep` (the one holding focus) stays in the page wherever the window goes.
  */
 export function useWindowedRows(
@@ -145,7 +145,9 @@ export function useWindowedRows(
 
   // After every render: the rows now in the page are measured, the ones that left are no longer watched.
   useLayoutEffect(() => {
-    const current = new Set(rowsRef.current ? Array.from(rowsRef.current.children) : []);
+    const current = new Set(
+      rowsRef.current ? Array.from(rowsRef.current.querySelectorAll("[data-index]")) : [],
+    );
     for (const element of state.observed) if (!current.has(element)) rows.unobserve(element);
     for (const element of current) if (!state.observed.has(element)) rows.observe(element);
     state.observed = current;

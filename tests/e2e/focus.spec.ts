@@ -6,7 +6,7 @@ import type { SimulatorPage } from "./simulatorPage.ts";
 // list's first card, or to the control that took its place, never to the document's body.
 
 const CHIP = '[data-key="NotificationsListWidget.newNotifications"]';
-const FIRST_CARD = '.notifications-list__rows > [aria-posinset="1"]';
+const FIRST_CARD = '.notifications-list__rows [aria-posinset="1"] >> nth=0';
 
 /** What holds focus in the module: its data-key, else its class, else its tag; "body" when nothing does. */
 function focused(module: FrameLocator): Promise<string> {
@@ -100,9 +100,12 @@ test("the focused row stays in the page while the list scrolls far from it, eith
   await expect(action).toBeFocused();
 
   // Focus on a row at the end, then back up to the top, far from it.
-  const deep = module.locator(".notifications-list__row[aria-posinset]").last();
-  const index = await deep.getAttribute("data-index");
-  await deep.focus();
+  const index = await module
+    .locator(".notifications-list__row[aria-posinset]")
+    .last()
+    .getAttribute("data-index");
+  // By its place: a page still on its way may add rows after it.
+  await module.locator(`[data-index="${index}"]`).focus();
   await scroll.evaluate((element) => {
     element.scrollTop = 0;
   });

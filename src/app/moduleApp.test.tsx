@@ -103,14 +103,17 @@ describe("the colour scheme on the document's root", () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it("is the host's theme, follows the WebView's scheme only under system, and leaves with the module", () => {
-    const { unmount } = renderApp();
-    expect(scheme()).toBe("light");
+    const { container, unmount } = renderApp();
+    // The brand's labels take the dark theme's tone with the scheme, in the same frame.
+    const label = () => (container.firstElementChild as HTMLElement).style.getPropertyValue("--primary-text");
+    act(() => settings.setStringColor("#e4002b"));
+    expect([scheme(), label()]).toEqual(["light", "rgba(228, 0, 43, 1)"]);
     act(() => settings.setTheme("dark"));
-    expect([scheme(), query.listeners]).toEqual(["dark", 0]);
+    expect([scheme(), query.listeners, label()]).toEqual(["dark", 0, "rgba(236, 74, 104, 1)"]);
     act(() => settings.setTheme("system"));
-    expect([scheme(), query.listeners]).toEqual(["light", 1]);
+    expect([scheme(), query.listeners, label()]).toEqual(["light", 1, "rgba(228, 0, 43, 1)"]);
     act(() => query.switchTo(true));
-    expect(scheme()).toBe("dark");
+    expect([scheme(), label()]).toEqual(["dark", "rgba(236, 74, 104, 1)"]);
     act(() => query.switchTo(false));
     expect(scheme()).toBe("light");
     act(() => settings.setTheme("light"));

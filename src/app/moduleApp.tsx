@@ -72,9 +72,10 @@ export const ModuleApp = observer(function ModuleApp(props: {
   routes: AppRouteGenerator;
 }) {
   const color = props.settings.color;
-  // The theme is rebuilt only when the colour itself changes, not on every write of its text.
-  const style = useMemo(() => themeVariables(color), [color]);
-  useDocumentColorScheme(colorSchemeOf(props.settings.theme));
+  const scheme = colorSchemeOf(props.settings.theme);
+  // The theme is rebuilt only when the colour or the scheme itself changes, not on every write of their texts.
+  const style = useMemo(() => themeVariables(color, scheme), [color, scheme]);
+  useDocumentColorScheme(scheme);
   useDocumentLanguage(props.settings.language.locale);
   useEffect(() => {
     document.title = "Tavelo";

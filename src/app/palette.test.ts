@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { hexToColor } from "../core/color";
-import { themeVariables } from "./theme";
+import { colorToHex, hexToColor } from "../core/color";
+import { DARK_SURFACES, themeVariables } from "./theme";
 
 // Read from the disk: the test runner hands stylesheets to the code as empty modules.
 const sources = fileURLToPath(new URL("..", import.meta.url));
@@ -39,6 +39,24 @@ describe("the palette", () => {
     const dark = names(block(':root[data-theme="dark"] {'), /(--[\w-]+)\s*:/g);
     expect(dark.length).toBeGreaterThan(0);
     expect(dark.filter((name) => !light.has(name))).toEqual([]);
+  });
+
+  it("draws the dark surfaces that the theme's brand tones are worked out on", () => {
+    const palette = stylesheets.find(({ path }) => path === join("app", "palette.css"))!.text;
+    const dark = palette.split(':root[data-theme="dark"] {')[1]!.split("}")[0]!;
+    const value = (name: string) => dark.match(new RegExp(`${name}:\\s*([^;]+);`))?.[1]?.trim();
+    const hex = (color: number) => `#${colorToHex(color).slice(2).toLowerCase()}`;
+    expect({
+      background: value("--background"),
+      surface: value("--surface"),
+      canvas: value("--canvas"),
+      unreadAlpha: Number(value("--unread-alpha")),
+    }).toEqual({
+      background: hex(DARK_SURFACES.background),
+      surface: hex(DARK_SURFACES.surface),
+      canvas: hex(DARK_SURFACES.canvas),
+      unreadAlpha: DARK_SURFACES.unreadAlpha,
+    });
   });
 
   it("holds every fixed colour: no other stylesheet writes one", () => {

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { colorToHex, colorToSwatch, hexToColor, tryHexToColor } from "./color";
+import {
+  colorToHex,
+  colorToSwatch,
+  composite,
+  contrastRatio,
+  hexToColor,
+  toneReaching,
+  tryHexToColor,
+} from "./color";
 
 describe("hexToColor", () => {
   it.each([
@@ -49,4 +57,46 @@ describe("colorToSwatch", () => {
   it("rounds a black channel at 400 to 25, not 26, as the double product falls just below 25.5", () => {
     expect(colorToHex(colorToSwatch(0xff000000).shades[400])).toBe("FF191919");
   });
+});
+
+describe("contrast", () => {
+  it.each([
+    // WCAG's own end points, and the figures the guide quotes for the tests' brand colour.
+    ["#ffffff", "#000000", 21],
+    ["#777777", "#777777", 1],
+    ["#ffffff", "#e53935", 4.23],
+    ["#ffffff", "#fafafa", 1.04],
+    ["#ffffff", "#ff5252", 3.19],
+  ])("%s on %s is %d:1", (a, b, ratio) => {
+    expect(contrastRatio(hexToColor(a), hexToColor(b))).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(hexToColor(b), hexToColor(a))).toBeCloseTo(ratio, 2);
+  });
+
+  it("composites a translucent colour over an opaque one", () => {
+    expect(colorToHex(composite(hexToColor("#e53935"), 0.102, hexToColor("#fafafa")))).toBe("FFF8E6E6");
+  });
+});
+
+describe("toneReaching", () => {
+  const dark = [hexToColor("#1e1e1e"), hexToColor("#2c2c2c")];
+  it("keeps a colour that already reads", () => {
+    expect(colorToHex(toneReaching(hexToColor("#ffeb3b"), "lighter", dark, 4.5))).toBe("FFFFEB3B");
+  });
+
+  it.each(["#e4002b", "#e53935", "#000000", "#1a237e", "#121212", "#ff00ff"])(
+    "finds the nearest tone of %s that reads, lighter on dark and darker under white",
+    (hex) => {
+      const color = hexToColor(hex);
+      const lighter = toneReaching(color, "lighter", dark, 4.5);
+      for (const background of dark) expect(contrastRatio(lighter, background)).toBeGreaterThanOrEqual(4.5);
+      const darker = toneReaching(color, "darker", [0xffffffff], 4.5);
+      expect(contrastRatio(darker, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+      // Along the swatch's line: lighter tones move every channel towards white, darker ones towards black.
+      for (const shift of [16, 8, 0]) {
+        const channel = (value: number) => (value >>> shift) & 0xff;
+        expect(channel(lighter)).toBeGreaterThanOrEqual(channel(color));
+        expect(channel(darker)).toBeLessThanOrEqual(channel(color));
+      }
+    },
+  );
 });

@@ -71,3 +71,72 @@ export function colorChannelsToCss(color: Color): string {
 export function colorToCss(color: Color, alpha: number = (color >>> 24) & 0xff): string {
   return `rgba(${colorChannelsToCss(color)}, ${+(alpha / 255).toFixed(4)})`;
 }
+
+// WCAG's linearisation of one 8-bit channel.
+function linear(channel: number): number {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+}
+
+/** The colour's relative luminance as WCAG defines it, 0 (black) to 1 (white); alpha is not looked at. */
+export function relativeLuminance(color: Color): number {
+  return (
+    0.2126 * linear((color >>> 16) & 0xff) +
+    0.7152 * linear((color >>> 8) & 0xff) +
+    0.0722 * linear(color & 0xff)
+  );
+}
+
+/** WCAG's contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: Color, b: Color): number {
+  const [lighter, darker] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+/** The opaque colour that `color` drawn at `alpha` (0 to 1) over the opaque `under` gives. */
+export function composite(color: Color, alpha: number, under: Color): Color {
+  const channel = (shift: number) => {
+    const over = (color >>> shift) & 0xff;
+    const base = (under >>> shift) & 0xff;
+    return Math.round(over * alpha + base * (1 - alpha));
+  };
+  return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** Which way a tone leaves the colour it is made from: lighter, as the swatch's 50 to 400, or darker. */
+export type ToneDirection = "lighter" | "darker";
+
+// The share of the way to white or black a tone may go, in steps fine enough that no two give the same 8-bit colour.
+const TONE_STEPS = 256;
+
+/**
+ * The tone of `color` nearest to it, on the line its swatch's shades lie on (each channel moved a share of the way
+ * to white or to black), whose contrast with every colour of `backgrounds` reaches `ratio`; the colour itself when it
+ * already does. Going all the way gives white or black, so against dark backgrounds a lighter tone and against
+ * light ones a darker tone always exists for any ratio WCAG asks for.
+ */
+export function toneReaching(
+  color: Color,
+  direction: ToneDirection,
+  backgrounds: readonly Color[],
+  ratio: number,
+): Color {
+  let tone = (color | 0xff000000) >>> 0;
+  for (let step = 0; step <= TONE_STEPS; step++) {
+    tone = toneAt(color, direction, step / TONE_STEPS);
+    if (backgrounds.every((background) => contrastRatio(tone, background) >= ratio)) return tone;
+  }
+  return tone;
+}
+
+function toneAt(color: Color, direction: ToneDirection, share: number): Color {
+  const shift = (c: number) =>
+    direction === "lighter" ? c + Math.round((255 - c) * share) : c - Math.round(c * share);
+  const r = shift((color >>> 16) & 0xff);
+  const g = shift((color >>> 8) & 0xff);
+  const b = shift(color & 0xff);
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}

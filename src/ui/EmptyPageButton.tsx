@@ -21,7 +21,7 @@ export function EmptyPageButton({ text, onPressed }: EmptyPageButtonProps) {
       elevation={isIOS ? 0 : 1}
       onPressed={onPressed ? () => void onPressed() : null}
     >
-      <span class="empty-page-button__label">{text.toUpperCase()}</span>
+      <span class="empty-page-button__label">{text}</span>
     </RaisedButton>
   );
 }

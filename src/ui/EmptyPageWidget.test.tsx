@@ -30,10 +30,10 @@ describe("EmptyPageWidget", () => {
     expect(button.getAttribute("data-elevation")).toBe(elevation);
   });
 
-  it("upper-cases the label and keeps its trailing blank", () => {
+  it("keeps the label as written, trailing blank included: its capitals come from the style", () => {
     registerHost();
     renderEmptyPage(() => {});
-    expect(screen.getByRole("button").textContent).toBe("VOLTAR PARA O INÍCIO ");
+    expect(screen.getByRole("button").textContent).toBe("Voltar para o início ");
   });
 
   it("keys the title and tints the bundled bell icon", () => {

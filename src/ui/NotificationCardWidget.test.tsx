@@ -10,7 +10,7 @@ afterEach(cleanup);
 
 describe("NotificationCardWidget", () => {
   it.each([
-    { isRead: false, actionLabel: "Ver pedido", button: "VER PEDIDO" },
+    { isRead: false, actionLabel: "Ver pedido", button: "Ver pedido" },
     { isRead: true, actionLabel: null, button: null },
     { isRead: false, actionLabel: "", button: null },
   ])("read=$isRead with label $actionLabel shows button $button", ({ isRead, actionLabel, button }) => {
@@ -35,7 +35,7 @@ describe("NotificationCardWidget", () => {
     render(<NotificationCardWidget item={item({ action: null })} />);
     const button = screen.getByRole("button") as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(button.textContent).toBe("VER PEDIDO");
+    expect(button.textContent).toBe("Ver pedido");
   });
 
   it("draws absent title and body as empty texts", () => {

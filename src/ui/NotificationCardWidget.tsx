@@ -32,7 +32,7 @@ export const NotificationCardWidget = observer(function NotificationCardWidget({
               onPressed={item.action}
               ariaLabel={title === "" ? label : `${label}: ${title}`}
             >
-              {label.toUpperCase()}
+              {label}
             </TextButton>
           ) : null}
         </div>

@@ -27,7 +27,7 @@ describe("NotificationsPage", () => {
     const { container } = render(<NotificationsPage />);
     expect(screenModel.startCalls).toBe(0);
     expect(emptyTitle()).toBeNull();
-    expect(container.querySelector("ul")).not.toBeNull();
+    expect(container.querySelector(".notifications-list__rows")).not.toBeNull();
     expect(overlay(container)).not.toBeNull();
     expect(container.querySelector('[data-key="TaveloAppBar.title"]')?.textContent).toBe("Notificações");
   });
@@ -36,7 +36,7 @@ describe("NotificationsPage", () => {
     const { container } = render(<NotificationsPage />);
     await act(() => screenModel.finishLoad(page(1)));
     expect(overlay(container)).toBeNull();
-    expect(container.querySelector("ul")).not.toBeNull();
+    expect(container.querySelector(".notifications-list__rows")).not.toBeNull();
     expect(emptyTitle()).toBeNull();
   });
 
@@ -44,9 +44,9 @@ describe("NotificationsPage", () => {
     const { container } = render(<NotificationsPage />);
     await act(() => screenModel.finishLoad(page(0)));
     expect(emptyTitle()).not.toBeNull();
-    expect(container.querySelector("ul")).toBeNull();
+    expect(container.querySelector(".notifications-list__rows")).toBeNull();
     expect(snackBars()).toBe("");
-    fireEvent.click(screen.getByRole("button", { name: "VOLTAR PARA O INÍCIO" }));
+    fireEvent.click(screen.getByRole("button", { name: "Voltar para o início" }));
     expect(navigator.close).toHaveBeenCalledTimes(1);
   });
 
@@ -94,7 +94,7 @@ describe("NotificationsPage", () => {
     });
     await act(() => screenModel.failLoad("Sem conexão"));
     expect(screen.getByText("Sem conexão")).toBeTruthy();
-    expect(container.querySelector("ul")).not.toBeNull();
+    expect(container.querySelector(".notifications-list__rows")).not.toBeNull();
   });
 
   it("disposes its error reaction when it leaves", async () => {

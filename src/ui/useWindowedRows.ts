@@ -9,6 +9,11 @@ export interface RowWindow {
   readonly spaceBelow: number;
   /** Every row is drawn and measured, and together they leave part of the viewport empty. */
   readonly leavesRoom: boolean;
+  /**
+   * The row asked to be kept, where it lies outside the window: drawn before the window (`index < start`) or after
+   * it, `gap` pixels away from it, so that it stays in the page at its place.
+   */
+  readonly kept: { readonly index: number; readonly gap: number } | null;
 }
 
 /** Rows drawn before the list's viewport is known: more than a tall screen holds, so the first page shows whole. */
@@ -22,14 +27,15 @@ const OVERSCAN_PX = 800;
  * Keeps only the rows near the viewport of a scroll box in the page. Rows stay in the normal flow between two
  * spacers, and every size is learnt from resize observers: nothing reads layout while the page is drawn, so the
  * first rows cost no more than a plain list. Heights are cached by position; rows not yet drawn count as the average.
- * Each child of `rowsRef` is a row and carries its position in `data-index`. A new `list` (a list started anew)
- * is shown from its top.
+ * Each element in `rowsRef` that carries its position in `data-index` is a row. A new `list` (a list started anew)
+ * is shown from its top. The row at `keep` (the one holding focus) stays in the page wherever the window goes.
  */
 export function useWindowedRows(
   scrollRef: RefObject<HTMLElement | null>,
   rowsRef: RefObject<HTMLElement | null>,
   count: number,
   list: number,
+  keep: number | null = null,
 ): RowWindow {
   const [, redraw] = useState(0);
   const state = useRef({
@@ -139,7 +145,9 @@ export function useWindowedRows(
 
   // After every render: the rows now in the page are measured, the ones that left are no longer watched.
   useLayoutEffect(() => {
-    const current = new Set(rowsRef.current ? Array.from(rowsRef.current.children) : []);
+    const current = new Set(
+      rowsRef.current ? Array.from(rowsRef.current.querySelectorAll("[data-index]")) : [],
+    );
     for (const element of state.observed) if (!current.has(element)) rows.unobserve(element);
     for (const element of current) if (!state.observed.has(element)) rows.observe(element);
     state.observed = current;
@@ -148,11 +156,23 @@ export function useWindowedRows(
   const { start, end } = visibleRange(state, count);
   state.drawn = { start, end };
   const total = offsetOf(state, count);
+  const outside = keep !== null && keep >= 0 && keep < count && (keep < start || keep >= end);
+  const first = outside ? Math.min(keep, start) : start;
+  const last = outside ? Math.max(keep + 1, end) : end;
   return {
     start,
     end,
-    spaceAbove: offsetOf(state, start),
-    spaceBelow: total - offsetOf(state, end),
+    spaceAbove: offsetOf(state, first),
+    spaceBelow: total - offsetOf(state, last),
+    kept: !outside
+      ? null
+      : {
+          index: keep,
+          gap:
+            keep < start
+              ? offsetOf(state, start) - offsetOf(state, keep + 1)
+              : offsetOf(state, keep) - offsetOf(state, end),
+        },
     leavesRoom:
       state.viewport !== null &&
       state.viewport.height > 0 &&

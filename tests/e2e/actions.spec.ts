@@ -77,7 +77,9 @@ for (const { button, label, method, argument, closes } of actionCases) {
   }) => {
     await simulator.open({ platform: "android" });
     const control = simulator.module.getByRole("button", { name: button, exact: true });
-    await expect(control).toHaveText(label.toUpperCase());
+    // Drawn in capitals, written as it reads.
+    await expect(control).toHaveText(label);
+    await expect(control).toHaveText(label.toUpperCase(), { useInnerText: true });
     await control.click();
 
     const call = await simulator.waitForReply(method);

@@ -16,8 +16,10 @@ test("an empty inbox shows the tinted icon, the title and a button that closes t
   await expect(module.locator(".empty-page__icon")).toBeVisible();
   await expect(module.locator(".empty-page__icon")).toHaveCSS("background-color", "rgb(229, 57, 53)");
   const button = module.locator(".empty-page-button");
-  // The trailing blank of the label is part of it.
-  expect(await button.evaluate((element) => element.textContent)).toBe("VOLTAR PARA O INÍCIO ");
+  // The trailing blank of the label is part of it; the capitals are drawn, and the name reads as written.
+  expect(await button.evaluate((element) => element.textContent)).toBe("Voltar para o início ");
+  await expect(button).toHaveText("VOLTAR PARA O INÍCIO", { useInnerText: true });
+  await expect(button).toHaveAccessibleName("Voltar para o início");
   await expect(module.locator(".notifications-list__scroll")).toHaveCount(0);
   await expect(module.locator(".kit-snack-bar")).toHaveCount(0);
 

@@ -65,5 +65,5 @@ test("another user's settings while the inbox is open start over at once, and th
   expect(postsAfterSwitch).toEqual(["token-second-user"]);
   const badges = (await simulator.calls("Notifications.updateBadge")).slice(badgesBefore);
   expect(badges.map((call) => call.arguments)).toEqual([10]);
-  expect(await module.locator("li[data-index]").count()).toBeLessThanOrEqual(12);
+  expect(await module.locator("[data-index]").count()).toBeLessThanOrEqual(12);
 });

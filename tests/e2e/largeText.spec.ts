@@ -306,7 +306,7 @@ function scanList(page: Page): Promise<{ blank: number[]; rows: number[] }> {
       await frames();
       const box = list.getBoundingClientRect();
       let reached = box.top;
-      for (const row of list.querySelectorAll<HTMLElement>("li[data-index]")) {
+      for (const row of list.querySelectorAll<HTMLElement>("[data-index]")) {
         rows.add(Number(row.dataset.index));
         const { top: rowTop, bottom } = row.getBoundingClientRect();
         if (rowTop > reached + 1 && rowTop < box.bottom) blank.push(list.scrollTop);
@@ -324,7 +324,7 @@ function scanList(page: Page): Promise<{ blank: number[]; rows: number[] }> {
 function rowAtTop(page: Page): Promise<number> {
   return page.locator(".notifications-list__scroll").evaluate((list) => {
     const box = list.getBoundingClientRect();
-    const row = [...list.querySelectorAll<HTMLElement>("li[data-index]")].find((candidate) => {
+    const row = [...list.querySelectorAll<HTMLElement>("[data-index]")].find((candidate) => {
       const { top, bottom, height } = candidate.getBoundingClientRect();
       return Math.min(bottom, box.bottom) - Math.max(top, box.top) >= height / 2;
     });

@@ -29,7 +29,7 @@ function listGeometry(module: FrameLocator, rows: number) {
   return module.locator(".notifications-list__scroll").evaluate((list, count) => {
     let firstRows = 0;
     for (let index = 0; index < count; index += 1) {
-      const row = list.querySelector<HTMLElement>(`li[data-index="${index}"]`);
+      const row = list.querySelector<HTMLElement>(`[data-index="${index}"]`);
       firstRows += row?.getBoundingClientRect().height ?? Number.NaN;
     }
     return { scrollHeight: list.scrollHeight, clientHeight: list.clientHeight, firstRows };

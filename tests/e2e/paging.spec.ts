@@ -62,7 +62,7 @@ async function readAllRows(module: FrameLocator): Promise<Row[]> {
     for (let top = 0; ; top += list.clientHeight / 2) {
       list.scrollTop = top;
       await frame();
-      for (const row of list.querySelectorAll<HTMLElement>("li[data-index]")) {
+      for (const row of list.querySelectorAll<HTMLElement>("[data-index]")) {
         const index = Number(row.dataset.index);
         rows.set(index, { index, key: row.dataset.key ?? null, text: row.textContent ?? "" });
       }

@@ -223,8 +223,8 @@ describe("in WebKit, as an iOS host embeds it", () => {
       assert.equal((await host.waitForCall("Notifications.updateBadge", 1)).arguments, 2);
       await host.poll(
         "a card of the second page",
-        `document.querySelector("li[data-index]") !== null &&
-      [...document.querySelectorAll("li[data-index]")].some((row) => Number(row.dataset.index) > 10)`,
+        `document.querySelector("[data-index]") !== null &&
+      [...document.querySelectorAll("[data-index]")].some((row) => Number(row.dataset.index) > 10)`,
       );
 
       // One action: back at the top, "Ver pedido" on the first card hands its order to the host.

@@ -15,13 +15,15 @@ export interface SnackBarController {
   showSnackBar(request: SnackBarRequest): void;
   /** Removes the bar on screen and every bar still waiting. */
   clearSnackBars(): void;
+  /** Says `message` once through the host's status region, without showing it; each call is said anew. */
+  announce(message: string): void;
 }
 
 function missing(): never {
   throw new Error("Snack bars need a SnackBarHost above the component");
 }
 
-const missingHost: SnackBarController = { showSnackBar: missing, clearSnackBars: missing };
+const missingHost: SnackBarController = { showSnackBar: missing, clearSnackBars: missing, announce: missing };
 
 /** The controller of the nearest {@link SnackBarHost}; tests may provide their own. */
 export const SnackBarContext = createContext<SnackBarController>(missingHost);
@@ -43,10 +45,14 @@ export interface SnackBarHostProps {
 
 /**
  * Encloses part of a page and draws its snack bars over the bottom of it, never outside it; a new one waits until
- * the shown one times out or is swiped away.
+ * the shown one times out, is swiped away or is sent away with Escape. Its status region, there from the start so
+ * that screen readers follow it, also carries announcements that are heard and not seen.
  */
 export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps) {
   const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
+  const [announcement, setAnnouncement] = useState<{ readonly id: number; readonly message: string } | null>(
+    null,
+  );
   const nextId = useRef(0);
   const controller = useMemo<SnackBarController>(
     () => ({
@@ -57,6 +63,10 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
       },
       clearSnackBars() {
         setQueue([]);
+      },
+      announce(message) {
+        nextId.current += 1;
+        setAnnouncement({ id: nextId.current, message });
       },
     }),
     [],
@@ -70,7 +80,15 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
   useEffect(() => {
     if (current === undefined) return;
     const timer = setTimeout(() => dismiss(current.id), current.durationMs);
-    return () => clearTimeout(timer);
+    // The keyboard's way to do what a swipe does, wherever focus is on the page.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === "Escape" && !event.defaultPrevented) dismiss(current.id);
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => {
+      clearTimeout(timer);
+      document.removeEventListener("keydown", onKeyDown);
+    };
   }, [current, dismiss]);
 
   return (
@@ -78,6 +96,12 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
       <div class={extraClass ? `kit-snack-bar-host ${extraClass}` : "kit-snack-bar-host"}>
         {children}
         <div class="kit-snack-bar-host__region" role="status" aria-live="polite">
+          {/* A new node for each announcement, so that saying the same words again is heard again. */}
+          {announcement === null ? null : (
+            <span key={`announcement.${announcement.id}`} class="kit-visually-hidden">
+              {announcement.message}
+            </span>
+          )}
           {current === undefined ? null : (
             <SnackBar
               key={current.id}

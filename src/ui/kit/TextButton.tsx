@@ -4,7 +4,7 @@ import "./TextButton.css";
 
 /** Props of {@link TextButton}. */
 export interface TextButtonProps {
-  /** Shown as given: callers that want upper case pass upper-case text. */
+  /** Shown as given: callers that want upper case set it by style, so that the name reads as written. */
   children: ComponentChildren;
   /** Runs on tap; null disables the button. */
   onPressed: (() => void) | null;

@@ -58,6 +58,19 @@ export interface Catalogue {
   readonly newNotifications: string;
   readonly emptyTitle: string;
   readonly emptyButton: string;
+  /** The empty page's title after a failed load, in place of `emptyTitle`: the inbox may well not be empty. */
+  readonly loadFailedTitle: string;
+  /** The empty page's button that loads the inbox again after a failed load. */
+  readonly retry: string;
+  /** The name of a snack bar's control that sends it away. */
+  readonly dismiss: string;
+  /** Said, not shown, before an unread notification's title: the tint alone says it only by colour. */
+  readonly unread: string;
+  /** Heard, not seen: said once through the page's status region. */
+  readonly announcements: {
+    readonly loading: string;
+    readonly newerWaiting: string;
+  };
   readonly actions: Readonly<Record<ActionText, string>>;
   readonly failures: FailureTexts;
   readonly time: TimeMessages;

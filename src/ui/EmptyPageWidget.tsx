@@ -8,10 +8,12 @@ export interface EmptyPageWidgetProps {
   buttonText: string;
   onPressed?: (() => unknown) | null;
   iconType: EmptyPageWidgetIconType;
+  /** A button above the page's own that tries again, where there is something to try. */
+  retry?: { readonly text: string; readonly onPressed: () => unknown } | null;
 }
 
-/** What a page shows when there is nothing to list: a brand-tinted icon, a message and one button. */
-export function EmptyPageWidget({ title, buttonText, onPressed, iconType }: EmptyPageWidgetProps) {
+/** What a page shows when there is nothing to list: a brand-tinted icon, a message and its button. */
+export function EmptyPageWidget({ title, buttonText, onPressed, iconType, retry }: EmptyPageWidgetProps) {
   // Drawing the asset through a mask painted in the brand colour replaces its own colours wherever it is opaque.
   const mask = `url("${emptyPageIconUrl(iconType)}")`;
   return (
@@ -20,6 +22,9 @@ export function EmptyPageWidget({ title, buttonText, onPressed, iconType }: Empt
       <h2 class="empty-page__title" data-key="EmptyPageWidget.title">
         {title}
       </h2>
+      {retry ? (
+        <EmptyPageButton text={retry.text} onPressed={retry.onPressed} dataKey="EmptyPageWidget.retry" />
+      ) : null}
       <EmptyPageButton text={buttonText} onPressed={onPressed} />
     </div>
   );

@@ -1,4 +1,5 @@
 import type { NotificationItemViewData } from "../notifications/viewData";
+import { currentTexts } from "../stores/texts";
 import { TextButton } from "./kit/TextButton";
 import { observer } from "./observer";
 import "./NotificationCardWidget.css";
@@ -21,6 +22,7 @@ export const NotificationCardWidget = observer(function NotificationCardWidget({
   return (
     <div class="notification-card" data-read={notification.isRead ? "true" : "false"}>
       <div class="notification-card__box">
+        {notification.isRead ? null : <span class="kit-visually-hidden">{currentTexts().unread}</span>}
         <p class="notification-card__title">{title}</p>
         <p class="notification-card__body">{notification.body ?? ""}</p>
         <div class="notification-card__footer">

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact
 import { getObserverTree } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, registerHost, registerScreenViewModel } from "../../tests/support/screens";
+import { serviceRegistry } from "../core/registry";
+import { InboxRefresh } from "../stores/inboxRefresh";
 import { NotificationsPage } from "./NotificationsPage";
 
 let navigator: ReturnType<typeof registerHost>;
@@ -20,7 +22,11 @@ afterEach(() => {
 
 const emptyTitle = () => screen.queryByText("Você ainda não tem notificações");
 const overlay = (container: Element) => container.querySelector(".loading-spinner");
-const snackBars = () => screen.getByRole("status").textContent;
+// The bars' own words, not the region's announcements.
+const snackBars = () =>
+  Array.from(screen.getByRole("status").querySelectorAll(".kit-snack-bar"), (bar) => bar.textContent).join(
+    "",
+  );
 
 describe("NotificationsPage", () => {
   it("opens on the list with the overlay while the route's first load is out, not on the empty page", () => {
@@ -50,11 +56,32 @@ describe("NotificationsPage", () => {
     expect(navigator.close).toHaveBeenCalledTimes(1);
   });
 
+  it("after a failed first load says that the inbox could not be loaded, not that it is empty, and tries again on a tap", async () => {
+    render(<NotificationsPage />);
+    await act(() => screenModel.failLoad("unknown error"));
+    expect(emptyTitle()).toBeNull();
+    expect(screen.queryByText("Não foi possível carregar as notificações")).not.toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Tentar novamente" }));
+    expect(screenModel.startCalls).toBe(1);
+    await act(() => screenModel.finishLoad(page(0)));
+    expect(emptyTitle()).not.toBeNull();
+    expect(screen.queryByRole("button", { name: "Tentar novamente" })).toBeNull();
+  });
+
+  it("says once through the status region that it loads, and that newer notifications wait above", async () => {
+    const region = () => screen.getByRole("status").textContent ?? "";
+    render(<NotificationsPage />);
+    expect(region()).toBe("Carregando notificações");
+    await act(() => screenModel.finishLoad(page(3)));
+    screenModel.viewModel.followReader(() => true);
+    await act(() => serviceRegistry.get(InboxRefresh).request());
+    expect(region()).toBe("Há novas notificações. O botão para vê-las fica depois da lista.");
+  });
+
   it("shows one red 30-second snack bar per failed load, also when the message repeats", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     render(<NotificationsPage />);
     await act(() => screenModel.failLoad("unknown error"));
-    expect(emptyTitle()).not.toBeNull();
     const bar = screen.getByText("unknown error").closest<HTMLElement>(".kit-snack-bar");
     expect(bar?.style.background).toBe("var(--load-error)");
     await act(() => {

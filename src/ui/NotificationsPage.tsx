@@ -3,6 +3,7 @@ import { ModuleNavigator } from "../bridge/moduleNavigator";
 import { serviceRegistry } from "../core/registry";
 import { NotificationsViewModel } from "../notifications/notificationsViewModel";
 import { currentTexts } from "../stores/texts";
+import { InboxAnnouncements } from "./InboxAnnouncements";
 import { SnackBarHost } from "./kit/SnackBarHost";
 import { LoadErrorSnackBars } from "./LoadErrorSnackBars";
 import { NotificationsPageBody } from "./NotificationsPageBody";
@@ -69,11 +70,12 @@ export const NotificationsPage = observer(function NotificationsPage() {
   return (
     <div class="notifications-page">
       {TaveloAppBar(texts.appBarTitle, texts.back)}
-      <SnackBarHost class="notifications-page__content">
+      <SnackBarHost class="notifications-page__content" dismissLabel={texts.dismiss}>
         <main ref={body} class="notifications-page__body">
           <NotificationsPageBody navigator={navigator} viewModel={viewModel} />
         </main>
         <LoadErrorSnackBars viewModel={viewModel} />
+        <InboxAnnouncements viewModel={viewModel} />
       </SnackBarHost>
     </div>
   );

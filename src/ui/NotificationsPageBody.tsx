@@ -25,6 +25,8 @@ export const NotificationsPageBody = observer(function NotificationsPageBody({
 }: NotificationsPageBodyProps) {
   const texts = currentTexts();
   if (viewModel.isEmptyPage) {
+    // After a failed load the inbox may well hold notifications: the page says so, and a tap tries again.
+    const failed = viewModel.hasError;
     return (
       <RefreshIndicator
         onRefresh={() => viewModel.start()}
@@ -34,10 +36,11 @@ export const NotificationsPageBody = observer(function NotificationsPageBody({
       >
         <div class="notifications-page__empty">
           <EmptyPageWidget
-            title={texts.emptyTitle}
+            title={failed ? texts.loadFailedTitle : texts.emptyTitle}
             buttonText={texts.emptyButton}
             onPressed={() => closeModule(navigator)}
             iconType={EmptyPageWidgetIconType.notification}
+            retry={failed ? { text: texts.retry, onPressed: () => viewModel.start() } : null}
           />
         </div>
       </RefreshIndicator>

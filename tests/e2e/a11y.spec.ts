@@ -254,6 +254,7 @@ test("a card and the loading list say to a screen reader what they show", async 
   const first = rows.locator('[aria-posinset="1"]').first();
   await expect(first).toMatchAriaSnapshot(`
     - listitem:
+      - text: Nova
       - paragraph: Seu pedido saiu para entrega
       - paragraph: /.+/
       - text: /Há .+/
@@ -263,6 +264,30 @@ test("a card and the loading list say to a screen reader what they show", async 
   await expect(first).toHaveAttribute("aria-setsize", "10");
   await expect(module.getByRole("listitem")).toHaveCount(await rows.locator("li[aria-posinset]").count());
   await expect(rows.getByRole("heading", { name: "Novas" })).toBeVisible();
+});
+
+test("a failed load says that the inbox could not be loaded, offers to try again, and its bar can be closed", async ({
+  simulator,
+  service,
+}) => {
+  await service.setFault({ kind: "status", status: 500, method: "GET" });
+  await simulator.open({ platform: "android" });
+  const module = simulator.module;
+  await expect(module.locator(".notifications-page__body")).toMatchAriaSnapshot(`
+    - main:
+      - heading "Não foi possível carregar as notificações" [level=2]
+      - button "Tentar novamente"
+      - button "Voltar para o início"
+  `);
+  await expect(module.getByRole("status")).toMatchAriaSnapshot(`
+    - status:
+      - text: Não foi possível carregar as notificações (erro 500).
+      - button "Fechar"
+  `);
+  await module.getByRole("button", { name: "Fechar" }).click();
+  await expect(module.locator(".kit-snack-bar")).toHaveCount(0);
+  await module.getByRole("button", { name: "Tentar novamente" }).click();
+  await expect(module.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
 });
 
 test("a visit prints nothing on the console of the page or the module", async ({ page, simulator }) => {

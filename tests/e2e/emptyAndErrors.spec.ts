@@ -2,6 +2,8 @@ import { expect, test } from "./fixtures.ts";
 import type { ServiceFault } from "./serviceControl.ts";
 
 const EMPTY_TITLE = "Você ainda não tem notificações";
+/** The empty page after a failed load: it cannot say that the inbox is empty. */
+const FAILED_TITLE = "Não foi possível carregar as notificações";
 const ERROR_RED = "rgb(255, 82, 82)";
 
 test("an empty inbox shows the tinted icon, the title and a button that closes the module", async ({
@@ -51,7 +53,8 @@ for (const { name, fault, shown, notShown } of firstLoadFailures) {
     await simulator.open();
     const module = simulator.module;
 
-    await expect(module.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(EMPTY_TITLE);
+    await expect(module.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(FAILED_TITLE);
+    await expect(module.locator('[data-key="EmptyPageWidget.retry"]')).toHaveText("Tentar novamente");
     const snackBar = module.locator(".kit-snack-bar");
     await expect(snackBar).toHaveText(shown);
     await expect(snackBar).toHaveCSS("background-color", ERROR_RED);

@@ -9,6 +9,8 @@ const FIRST_PAGE_TITLE = "Seu pedido saiu para entrega";
 /** The first titled notification of the second page. */
 const SECOND_PAGE_TITLE = "Presente de aniversário";
 const EMPTY_PAGE_TITLE = "Você ainda não tem notificações";
+/** The empty page's title after a failed load. */
+const FAILED_PAGE_TITLE = "Não foi possível carregar as notificações";
 /** How long a failure's snack bar stays up, plus a margin. */
 const SNACK_BAR_GONE_MS = 31_000;
 
@@ -108,7 +110,7 @@ test("a first load answered with an error envelope without message ends on the e
   await service.setFault({ kind: "error-envelope", method: "GET" });
   await simulator.open();
 
-  await expect(simulator.module.getByText(EMPTY_PAGE_TITLE)).toBeVisible();
+  await expect(simulator.module.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(FAILED_PAGE_TITLE);
   await expectOneRedSnackBar(page, simulator, /^O serviço de notificações não informou o motivo da falha\.$/);
 
   // The host opening the screen again is the way back from the empty page.
@@ -125,7 +127,7 @@ test("a refresh that fails clears the list and ends on the empty page", async ({
   await service.setFault({ kind: "status", status: 500, method: "GET" });
   await pullToRefresh(page, listOf(simulator));
 
-  await expect(simulator.module.getByText(EMPTY_PAGE_TITLE)).toBeVisible();
+  await expect(simulator.module.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(FAILED_PAGE_TITLE);
   await expect(simulator.module.getByText(FIRST_PAGE_TITLE)).toHaveCount(0);
   await expectOneRedSnackBar(page, simulator, /500/);
 });

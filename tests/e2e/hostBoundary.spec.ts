@@ -1,7 +1,6 @@
 import { expect, test } from "./fixtures.ts";
 import type { ServiceControl } from "./serviceControl.ts";
 
-const EMPTY_PAGE_TITLE = "Você ainda não tem notificações";
 const FIRST_PAGE_TITLE = "Seu pedido saiu para entrega";
 
 const tokensOf = async (service: ServiceControl, method: "GET" | "POST") =>
@@ -21,7 +20,9 @@ test("a screen opened before the host's settings waits for them, says so after 1
   expect(await service.log()).toEqual([]);
 
   await page.clock.fastForward(10_000);
-  await expect(module.getByText(EMPTY_PAGE_TITLE)).toBeVisible();
+  await expect(module.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(
+    "Não foi possível carregar as notificações",
+  );
   await expect(module.locator(".kit-snack-bar")).toHaveText(
     "O aplicativo ainda não enviou os dados da sua conta. Feche esta tela e abra de novo.",
   );

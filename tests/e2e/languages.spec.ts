@@ -14,33 +14,45 @@ const languages = [
     title: "Notificações",
     back: "Voltar",
     section: "Novas",
+    unread: "Nova",
     action: "Ver pedido",
     age: /^Há /,
     empty: "Você ainda não tem notificações",
     emptyButton: "Voltar para o início",
     failure: "Não foi possível carregar as notificações (erro 500).",
+    failedTitle: "Não foi possível carregar as notificações",
+    retry: "Tentar novamente",
+    dismiss: "Fechar",
   },
   {
     locale: "es",
     title: "Notificaciones",
     back: "Volver",
     section: "Nuevas",
+    unread: "Nueva",
     action: "Ver pedido",
     age: /^Hace /,
     empty: "Todavía no tienes notificaciones",
     emptyButton: "Volver al inicio",
     failure: "No se pudieron cargar las notificaciones (error 500).",
+    failedTitle: "No se pudieron cargar las notificaciones",
+    retry: "Intentar de nuevo",
+    dismiss: "Cerrar",
   },
   {
     locale: "en",
     title: "Notifications",
     back: "Back",
     section: "New",
+    unread: "New",
     action: "View order",
     age: / ago$/,
     empty: "You don't have any notifications yet",
     emptyButton: "Back to home",
     failure: "Your notifications couldn't be loaded (error 500).",
+    failedTitle: "Your notifications couldn't be loaded",
+    retry: "Try again",
+    dismiss: "Close",
   },
 ] as const;
 
@@ -64,6 +76,7 @@ for (const words of languages) {
       await expect(page.locator(".notification-section-header__title").first()).toHaveText(words.section);
       await expect(page.locator(".notification-card__action").first()).toHaveText(words.action);
       await expect(page.locator(".notification-card__time").first()).toHaveText(words.age);
+      await expect(page.locator(".notification-card .kit-visually-hidden").first()).toHaveText(words.unread);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(words.locale);
     });
 
@@ -78,6 +91,9 @@ for (const words of languages) {
       await service.setFault({ kind: "status", status: 500, method: "GET" });
       await open(page, testHost.origin, words.locale);
       await expect(page.locator(".kit-snack-bar")).toHaveText(words.failure);
+      await expect(page.locator('[data-key="EmptyPageWidget.title"]')).toHaveText(words.failedTitle);
+      await expect(page.locator('[data-key="EmptyPageWidget.retry"]')).toHaveText(words.retry);
+      await expect(page.getByRole("button", { name: words.dismiss, exact: true })).toBeVisible();
     });
   });
 }

@@ -59,6 +59,8 @@ function screenProblems(page: Page): Promise<string[]> {
       const parent = node.parentElement;
       if (!parent || node.data.trim() === "" || !parent.checkVisibility({ visibilityProperty: true }))
         continue;
+      // Words for screen readers alone are drawn in a clipped pixel on purpose.
+      if (parent.closest(".kit-visually-hidden")) continue;
       const range = document.createRange();
       // A hyphen is a place to break, as a blank is.
       for (const word of node.data.matchAll(/[^\s-]+/g)) {
@@ -213,7 +215,7 @@ const screens: Screen[] = [
     // The longest of the module's own failure texts.
     prepare: (service) => service.setFault({ kind: "drop", method: "GET" }),
     shown: ".kit-snack-bar",
-    end: ".empty-page-button",
+    end: '[data-key="EmptyPageWidget.button"]',
     grows: [".kit-snack-bar"],
   },
 ];

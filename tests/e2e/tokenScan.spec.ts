@@ -239,7 +239,7 @@ test.describe("messages from a foreign origin", () => {
     await expect.poll(async () => (await service.log()).filter((r) => r.method === "GET")).toHaveLength(1);
     const [next] = (await service.log()).filter((r) => r.method === "GET");
     expect(next?.headers).toMatchObject({ "x-brand-id": "host-brand", "x-user-token": "host-token" });
-    await expect(simulator.module.getByText("Notificações")).toBeVisible();
+    await expect(simulator.module.getByText("Notificações", { exact: true })).toBeVisible();
     await expect(simulator.module.getByText("Example Page")).toHaveCount(0);
 
     expect(await sibling.evaluate(() => window.received)).toEqual([]);

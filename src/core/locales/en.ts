@@ -10,6 +10,14 @@ export const en: Catalogue = {
   newNotifications: "New notifications",
   emptyTitle: "You don't have any notifications yet",
   emptyButton: "Back to home",
+  loadFailedTitle: "Your notifications couldn't be loaded",
+  retry: "Try again",
+  dismiss: "Close",
+  unread: "New",
+  announcements: {
+    loading: "Loading notifications",
+    newerWaiting: "New notifications are waiting. The button to show them comes after the list.",
+  },
   actions: {
     continueCart: "Continue shopping",
     seeProgramme: "View program",

@@ -10,6 +10,14 @@ export const es: Catalogue = {
   newNotifications: "Nuevas notificaciones",
   emptyTitle: "Todavía no tienes notificaciones",
   emptyButton: "Volver al inicio",
+  loadFailedTitle: "No se pudieron cargar las notificaciones",
+  retry: "Intentar de nuevo",
+  dismiss: "Cerrar",
+  unread: "Nueva",
+  announcements: {
+    loading: "Cargando notificaciones",
+    newerWaiting: "Hay nuevas notificaciones. El botón para verlas está después de la lista.",
+  },
   actions: {
     continueCart: "Continuar compra",
     seeProgramme: "Ver programa",

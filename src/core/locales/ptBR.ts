@@ -10,6 +10,14 @@ export const ptBR: Catalogue = {
   newNotifications: "Novas notificações",
   emptyTitle: "Você ainda não tem notificações",
   emptyButton: "Voltar para o início ",
+  loadFailedTitle: "Não foi possível carregar as notificações",
+  retry: "Tentar novamente",
+  dismiss: "Fechar",
+  unread: "Nova",
+  announcements: {
+    loading: "Carregando notificações",
+    newerWaiting: "Há novas notificações. O botão para vê-las fica depois da lista.",
+  },
   actions: {
     continueCart: "Continuar compra",
     seeProgramme: "Ver programa",

@@ -12,7 +12,7 @@ function renderHost(): { controller: () => SnackBarController; region: HTMLEleme
     return null;
   }
   const { container } = render(
-    <SnackBarHost>
+    <SnackBarHost dismissLabel="Fechar">
       <Probe />
     </SnackBarHost>,
   );
@@ -40,12 +40,23 @@ describe("SnackBarHost", () => {
 
   it("announces through the status region in a new node each time, the same words too", () => {
     const { controller, region } = renderHost();
-    act(() => controller().announce("one"));
+    let takeBackFirst = () => {};
+    act(() => {
+      takeBackFirst = controller().announce("one");
+    });
     const first = region.querySelector(".kit-visually-hidden");
     expect(first?.textContent).toBe("one");
-    act(() => controller().announce("one"));
+    let takeBackAgain = () => {};
+    act(() => {
+      takeBackAgain = controller().announce("one");
+    });
     const again = region.querySelector(".kit-visually-hidden");
     expect(again?.textContent).toBe("one");
     expect(again).not.toBe(first);
+    // Taking back words already replaced leaves the new ones; taking back the current ones clears the region.
+    act(() => takeBackFirst());
+    expect(region.querySelector(".kit-visually-hidden")).toBe(again);
+    act(() => takeBackAgain());
+    expect(region.querySelector(".kit-visually-hidden")).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 import { type ComponentChildren, createContext } from "preact";
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import "./SnackBarHost.css";
+import { IconButton } from "./IconButton";
 
 /** What one snack bar shows and for how long. */
 export interface SnackBarRequest {
@@ -15,8 +16,11 @@ export interface SnackBarController {
   showSnackBar(request: SnackBarRequest): void;
   /** Removes the bar on screen and every bar still waiting. */
   clearSnackBars(): void;
-  /** Says `message` once through the host's status region, without showing it; each call is said anew. */
-  announce(message: string): void;
+  /**
+   * Says `message` once through the host's status region, without showing it; each call is said anew. Gives the
+   * function that takes the words back out while they are still there (news that no longer holds).
+   */
+  announce(message: string): () => void;
 }
 
 function missing(): never {
@@ -37,10 +41,15 @@ interface QueuedSnackBar extends SnackBarRequest {
   readonly id: number;
 }
 
+/** How long an announcement's words stay in the status region, long enough for a screen reader to take them up. */
+const ANNOUNCEMENT_MS = 5_000;
+
 /** Props of {@link SnackBarHost}. */
 export interface SnackBarHostProps {
   children: ComponentChildren;
   class?: string;
+  /** The name of each bar's control that sends it away. */
+  dismissLabel: string;
 }
 
 /**
@@ -48,7 +57,7 @@ export interface SnackBarHostProps {
  * the shown one times out, is swiped away or is sent away with Escape. Its status region, there from the start so
  * that screen readers follow it, also carries announcements that are heard and not seen.
  */
-export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps) {
+export function SnackBarHost({ children, class: extraClass, dismissLabel }: SnackBarHostProps) {
   const [queue, setQueue] = useState<readonly QueuedSnackBar[]>([]);
   const [announcement, setAnnouncement] = useState<{ readonly id: number; readonly message: string } | null>(
     null,
@@ -66,7 +75,9 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
       },
       announce(message) {
         nextId.current += 1;
-        setAnnouncement({ id: nextId.current, message });
+        const id = nextId.current;
+        setAnnouncement({ id, message });
+        return () => setAnnouncement((said) => (said?.id === id ? null : said));
       },
     }),
     [],
@@ -76,6 +87,13 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
     [],
   );
   const current = queue[0];
+
+  // Said once: the words leave the region soon after, so that nobody reading the page later meets stale news there.
+  useEffect(() => {
+    if (announcement === null) return;
+    const timer = setTimeout(() => setAnnouncement(null), ANNOUNCEMENT_MS);
+    return () => clearTimeout(timer);
+  }, [announcement]);
 
   useEffect(() => {
     if (current === undefined) return;
@@ -106,6 +124,7 @@ export function SnackBarHost({ children, class: extraClass }: SnackBarHostProps)
             <SnackBar
               key={current.id}
               background={current.background}
+              dismissLabel={dismissLabel}
               onDismissed={() => dismiss(current.id)}
             >
               {current.content}
@@ -147,6 +166,15 @@ function showLines(bar: HTMLElement, content: HTMLElement): void {
   clampLines(content, Math.max(1, Math.floor(room / lineHeight)));
 }
 
+// The Material "close" cross, drawn in the bar's text colour.
+function closeGlyph() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+    </svg>
+  );
+}
+
 interface Drag {
   readonly pointerId: number;
   readonly startY: number;
@@ -154,10 +182,12 @@ interface Drag {
 
 function SnackBar({
   background,
+  dismissLabel,
   onDismissed,
   children,
 }: {
   background: string | undefined;
+  dismissLabel: string;
   onDismissed: () => void;
   children: ComponentChildren;
 }) {
@@ -172,6 +202,8 @@ function SnackBar({
 
   const onPointerDown = (event: PointerEvent) => {
     if (!event.isPrimary || (event.pointerType === "mouse" && event.button !== 0)) return;
+    // A press on the bar's own control is a tap on it, not the start of a swipe.
+    if (event.target instanceof Element && event.target.closest("button")) return;
     // Captured, so the drag goes on when the finger leaves the bar, which it does as soon as the bar follows it.
     (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
     drag.current = { pointerId: event.pointerId, startY: event.clientY };
@@ -211,6 +243,15 @@ function SnackBar({
       <div ref={contentRef} class="kit-snack-bar__content">
         {children}
       </div>
+      <IconButton
+        class="kit-snack-bar__dismiss"
+        dataKey="SnackBar.dismiss"
+        label={dismissLabel}
+        icon={closeGlyph()}
+        iconSize={20}
+        padding={14}
+        onPressed={onDismissed}
+      />
     </div>
   );
 }

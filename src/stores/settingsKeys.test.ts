@@ -8,7 +8,7 @@ import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "./preferences";
 import { resetSecretStoreForTests } from "./secretStore";
-import { SETTINGS_KEYS, type SettingsKey } from "./settingsKeys";
+import { SETTINGS_KEY_WORDS, SETTINGS_KEYS, type SettingsKey, type SettingsKeyWords } from "./settingsKeys";
 import { MISSING_REQUIRED_PARAMS } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
 import { SharedSettingsStore } from "./sharedSettingsStore";
@@ -36,13 +36,21 @@ function changed(row: SettingsKey): string | null {
   return row.key === "storage_key" ? btoa("j".repeat(32)) : `${valid[row.key]}9`;
 }
 
+/** The guide's words of a key. */
+function wordsOf(row: SettingsKey): SettingsKeyWords {
+  const words = SETTINGS_KEY_WORDS[row.namedBy ? "environment" : row.key];
+  if (!words) throw new Error(`the key ${row.key} has no words for the guide`);
+  return words;
+}
+
 /** The guide's row of a key, as its table of the settings object has it. */
 function guideRow(row: SettingsKey): string {
   const name = row.namedBy ? `\`${row.key}\` (\`${row.namedBy}\`)` : `\`${row.key}\``;
   const value = row.choices ? row.choices.map((choice) => `\`"${choice}"\``).join(", ") : "text";
   const wrong = row.kind === "text" ? "refuses the object" : "counts as absent";
   const yesNo = (flag: boolean) => (flag ? "yes" : "no");
-  return `| ${name} | ${value} | ${yesNo(row.required)} | ${wrong} | ${yesNo(row.restartsInbox)} | ${row.absent} | ${row.meaning} |`;
+  const { absent, meaning } = wordsOf(row);
+  return `| ${name} | ${value} | ${yesNo(row.required)} | ${wrong} | ${yesNo(row.restartsInbox)} | ${absent} | ${meaning} |`;
 }
 
 let store: SharedSettingsStore;
@@ -91,6 +99,12 @@ describe("the table of settings keys", () => {
       lines.findIndex((line) => !line.startsWith("|")),
     );
     expect(rows).toEqual(SETTINGS_KEYS.map(guideRow));
+  });
+
+  it("has the guide's words for each key, and for no other", () => {
+    expect(Object.keys(SETTINGS_KEY_WORDS).sort()).toEqual(
+      SETTINGS_KEYS.map((row) => (row.namedBy ? "environment" : row.key)).sort(),
+    );
   });
 
   it("is what the simulator's form offers", () => {

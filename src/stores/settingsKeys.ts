@@ -15,10 +15,6 @@ export interface SettingsKey {
   readonly required: boolean;
   /** A change of its value starts an open inbox anew. */
   readonly restartsInbox: boolean;
-  /** The guide's words for what a missing or null value means. */
-  readonly absent: string;
-  /** The guide's words for the key. */
-  readonly meaning: string;
   /** The build setting that names the key, where one does. */
   readonly namedBy?: string;
   /** Its text is masked in everything the module prints. */
@@ -28,7 +24,8 @@ export interface SettingsKey {
 /**
  * Every key of the settings object, in the order the host's samples and the simulator's form list them. The store
  * reads and checks an object by this table, the simulator's form shows it, and the guide's table of the settings
- * object is held to it by a test: a new key is a new row here, plus what it does.
+ * object is held to it and to `SETTINGS_KEY_WORDS` by a test: a new key is a new row here and its words below, plus
+ * what it does.
  */
 export const SETTINGS_KEYS: readonly SettingsKey[] = [
   {
@@ -36,33 +33,24 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     kind: "text",
     required: true,
     restartsInbox: true,
-    absent: "refuses the object",
-    meaning: "the service's base address; `https://` is put in front unless it starts with it",
   },
   {
     key: "brand",
     kind: "text",
     required: true,
     restartsInbox: true,
-    absent: "refuses the object",
-    meaning: "brand identifier, sent to the service as a request header",
   },
   {
     key: "color",
     kind: "text",
     required: false,
     restartsInbox: false,
-    absent: "keeps the previous colour",
-    meaning:
-      "brand colour, hexadecimal, six or three digits, with or without `#`; drives the theme (send it every time; an unusable value keeps the previous colour)",
   },
   {
     key: "store",
     kind: "text",
     required: false,
     restartsInbox: true,
-    absent: "no store header",
-    meaning: "store identifier, request header",
   },
   {
     key: "user",
@@ -70,41 +58,30 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     secret: true,
     required: false,
     restartsInbox: true,
-    absent: "signed out: the stored token is removed",
-    meaning:
-      "the user's token, request header; kept only in the device's protected store, shown as `***` in every log; printable ASCII only (see [characters](#the-characters-a-value-may-hold))",
   },
   {
     key: "app_version",
     kind: "text",
     required: false,
     restartsInbox: false,
-    absent: "no header; a stored value is removed",
-    meaning: "your app's version, request header",
   },
   {
     key: "os_version",
     kind: "text",
     required: false,
     restartsInbox: false,
-    absent: "no header; a stored value is removed",
-    meaning: "the OS version, request header",
   },
   {
     key: "android_id",
     kind: "text",
     required: false,
     restartsInbox: false,
-    absent: "no header; a stored value is removed",
-    meaning: "the device id on Android, request header",
   },
   {
     key: "ios_id",
     kind: "text",
     required: false,
     restartsInbox: false,
-    absent: "no header; a stored value is removed",
-    meaning: "the device id on iOS, request header",
   },
   {
     key: buildSettings.environmentKey,
@@ -113,9 +90,6 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     choices: ["production", "debug"],
     required: false,
     restartsInbox: false,
-    absent: "the environment stays as it is (production at start-up)",
-    meaning:
-      "`debug` logs every request with a curl line, from the moment the object is accepted; `production` stops that",
   },
   {
     key: "offline_inbox",
@@ -123,9 +97,6 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     choices: ["on"],
     required: false,
     restartsInbox: false,
-    absent: "nothing is kept, and a page kept earlier is removed",
-    meaning:
-      "`on`: keep the signed-in customer's last first page on the device and show it at once on their next opening ([a kept inbox](#a-kept-inbox))",
   },
   {
     key: "storage_key",
@@ -133,9 +104,6 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     secret: true,
     required: false,
     restartsInbox: false,
-    absent: "the module seals with a key of its own, kept in the WebView's storage",
-    meaning:
-      "recommended on Android and iOS: the standard base64 text, with its `=`, of 32 random bytes that the app made once and keeps in the Android Keystore or the iOS Keychain (this device only), the same text in every object. The module derives the key that seals the token and the kept inbox from it, and writes it nowhere ([the storage key](#the-storage-key)). Any other text (another length, the URL-safe alphabet, no padding, empty) refuses the object",
   },
   {
     key: "locale",
@@ -143,9 +111,6 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     choices: LOCALES,
     required: false,
     restartsInbox: false,
-    absent: "`pt-BR`",
-    meaning:
-      "the inbox's language: Brazilian Portuguese, Latin-American Spanish or English. The words change at once, without a new request; the notifications' own titles and bodies are the service's. Any other value is `pt-BR`, with one console line",
   },
   {
     key: "theme",
@@ -153,10 +118,83 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     choices: ["light", "dark", "system"],
     required: false,
     restartsInbox: false,
+  },
+];
+
+/** The guide's words for a key: what a missing or null value means, and what the key is for. */
+export interface SettingsKeyWords {
+  readonly absent: string;
+  readonly meaning: string;
+}
+
+/**
+ * The guide's words for each key of `SETTINGS_KEYS`, by the key's name (the environment key by its default name). Kept
+ * apart from the rows so that the module, which never reads them, does not ship them.
+ */
+export const SETTINGS_KEY_WORDS: Readonly<Record<string, SettingsKeyWords>> = {
+  base_url: {
+    absent: "refuses the object",
+    meaning: "the service's base address; `https://` is put in front unless it starts with it",
+  },
+  brand: {
+    absent: "refuses the object",
+    meaning: "brand identifier, sent to the service as a request header",
+  },
+  color: {
+    absent: "keeps the previous colour",
+    meaning:
+      "brand colour, hexadecimal, six or three digits, with or without `#`; drives the theme (send it every time; an unusable value keeps the previous colour)",
+  },
+  store: {
+    absent: "no store header",
+    meaning: "store identifier, request header",
+  },
+  user: {
+    absent: "signed out: the stored token is removed",
+    meaning:
+      "the user's token, request header; kept only in the device's protected store, shown as `***` in every log; printable ASCII only (see [characters](#the-characters-a-value-may-hold))",
+  },
+  app_version: {
+    absent: "no header; a stored value is removed",
+    meaning: "your app's version, request header",
+  },
+  os_version: {
+    absent: "no header; a stored value is removed",
+    meaning: "the OS version, request header",
+  },
+  android_id: {
+    absent: "no header; a stored value is removed",
+    meaning: "the device id on Android, request header",
+  },
+  ios_id: {
+    absent: "no header; a stored value is removed",
+    meaning: "the device id on iOS, request header",
+  },
+  environment: {
+    absent: "the environment stays as it is (production at start-up)",
+    meaning:
+      "`debug` logs every request with a curl line, from the moment the object is accepted; `production` stops that",
+  },
+  offline_inbox: {
+    absent: "nothing is kept, and a page kept earlier is removed",
+    meaning:
+      "`on`: keep the signed-in customer's last first page on the device and show it at once on their next opening ([a kept inbox](#a-kept-inbox))",
+  },
+  storage_key: {
+    absent: "the module seals with a key of its own, kept in the WebView's storage",
+    meaning:
+      "recommended on Android and iOS: the standard base64 text, with its `=`, of 32 random bytes that the app made once and keeps in the Android Keystore or the iOS Keychain (this device only), the same text in every object. The module derives the key that seals the token and the kept inbox from it, and writes it nowhere ([the storage key](#the-storage-key)). Any other text (another length, the URL-safe alphabet, no padding, empty) refuses the object",
+  },
+  locale: {
+    absent: "`pt-BR`",
+    meaning:
+      "the inbox's language: Brazilian Portuguese, Latin-American Spanish or English. The words change at once, without a new request; the notifications' own titles and bodies are the service's. Any other value is `pt-BR`, with one console line",
+  },
+  theme: {
     absent: "`light`",
     meaning: "the look ([the theme](#the-theme))",
   },
-];
+};
 
 /** The table's row of `key`. */
 export function settingsKey(key: string): SettingsKey {

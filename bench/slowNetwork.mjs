@@ -9,6 +9,9 @@ import { Link, segments } from "./pacing.mjs";
 /** The profile the bench calls slow: 150 ms round trip, 1.6 Mbps down, 750 kbps up (a slow 4G cell). */
 export const SLOW_PROFILE = { rttMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 };
 
+/** Slow 3G: 400 ms round trip, 400 kbps each way, where a cheap phone often waits. */
+export const SLOW_3G_PROFILE = { rttMs: 400, downBitsPerSecond: 400_000, upBitsPerSecond: 400_000 };
+
 // What one direction of a connection holds back before it stops reading from its sender, as TCP's window would.
 const HIGH_WATER_BYTES = 256 * 1024;
 

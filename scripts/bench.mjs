@@ -1,12 +1,14 @@
 // Benchmarks of the production module beside a plain page that does the same job with plain DOM (bench/plain.js),
-// in the system Chromium at 4x CPU throttle on a phone-sized viewport, both reaching the reference service over
-// HTTPS under the test service's host name, on loopback and through a slow network. It prints figures as JSON
+// in the system Chromium at 4x CPU throttle (8x for a cheaper phone where said) on a phone-sized viewport, both
+// reaching the reference service over HTTPS under the test service's host name, on loopback and through two slow
+// networks. It prints figures as JSON
 // lines on stdout (progress goes to stderr) and never fails on a time: slow figures are information, not errors.
 // bench/README.md says what each figure is and how to read it.
 //
 //   npm run bench            the full set (about six minutes)
 //   BENCH_RUNS=3 npm run bench   fewer runs of the timed figures
-//   BENCH_ONLY=longInbox,scrollStorm npm run bench   some figures only (bytes, timed, longInbox, scrollStorm)
+//   BENCH_ONLY=keptInbox,scrollStorm npm run bench   some figures only (bytes, timed, keptInbox, longInbox,
+//                                                    scrollStorm)
 
 import { createHash, createPublicKey } from "node:crypto";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -19,7 +21,7 @@ import { build } from "vite";
 import { nativeHost, readCards, scrollToEnd, settle } from "../bench/inPage.mjs";
 import { cpuShares, readCpuCounters } from "../bench/machine.mjs";
 import { startServiceFront } from "../bench/serviceFront.mjs";
-import { SLOW_PROFILE, startSlowNetwork } from "../bench/slowNetwork.mjs";
+import { SLOW_3G_PROFILE, SLOW_PROFILE, startSlowNetwork } from "../bench/slowNetwork.mjs";
 import { pairedRatio, quantile, ratio, summary } from "../bench/stats.mjs";
 import { chromiumVersion, ensureChromium } from "./chromium.mjs";
 import { buildModuleForTests, root, shippedCode, TEST_SERVICE_HOST } from "./testBuilds.mjs";
@@ -29,11 +31,18 @@ const BENCH_DIST = resolve(root, "node_modules/.cache/tavelo-bench/dist");
 /** The plain page, with the module's built styles put into it. */
 const PLAIN_DIR = resolve(root, "node_modules/.cache/tavelo-bench/plain");
 const SLOW_HOST = `slow.${TEST_SERVICE_HOST}`;
+const SLOW_3G_HOST = `slow3g.${TEST_SERVICE_HOST}`;
 /** The service's address on each network the bench measures. */
-const NETWORKS = { loopback: `https://${TEST_SERVICE_HOST}`, slow: `https://${SLOW_HOST}` };
+const NETWORKS = {
+  loopback: `https://${TEST_SERVICE_HOST}`,
+  slow: `https://${SLOW_HOST}`,
+  slow3g: `https://${SLOW_3G_HOST}`,
+};
 const CHANNEL = "br.com.tavelo.mobile/data";
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_THROTTLE = 4;
+/** A cheaper phone's: the kept inbox's figures are taken at both. */
+const CHEAP_CPU_THROTTLE = 8;
 const WARMUP_RUNS = 1;
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 11);
 const REPORT_TIMEOUT_MS = 30_000;
@@ -54,6 +63,15 @@ const SELECTORS = {
   loading: ".notifications-page__overlay",
   back: '[data-key="TaveloAppBar.back"]',
 };
+
+/** The networks that a relay slows, by name. */
+const SLOW_NETWORKS = { slow: SLOW_PROFILE, slow3g: SLOW_3G_PROFILE };
+
+/** A slow network's profile in words. */
+function networkText({ rttMs, downBitsPerSecond, upBitsPerSecond }) {
+  const rate = (bits) => (bits >= 1e6 ? `${bits / 1e6} Mbps` : `${bits / 1e3} kbps`);
+  return `${rttMs} ms round trip, ${rate(downBitsPerSecond)} down, ${rate(upBitsPerSecond)} up`;
+}
 
 /** What an Android host sends for a signed-in customer, as the guide's sample builds it. */
 function settingsFor(network, extra = {}) {
@@ -194,8 +212,8 @@ class Bench {
     return this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   }
 
-  /** Opens `kind` in a new page of `context` at 4x CPU throttle, its host sending `settings`. */
-  async open(context, kind, settings) {
+  /** Opens `kind` in a new page of `context` at `throttle` (4x unless told), its host sending `settings`. */
+  async open(context, kind, settings, throttle = CPU_THROTTLE) {
     const page = await context.newPage();
     const reports = new Reports();
     await page.exposeBinding("__benchReport", (_source, report) => reports.push(report));
@@ -207,7 +225,7 @@ class Bench {
     });
     page.on("crash", () => progress(`the ${kind} page crashed`));
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
     await page.goto(`${this.origin}${PAGES[kind]}`);
     return { page, cdp, reports };
   }
@@ -275,17 +293,20 @@ class Bench {
     }
   }
 
-  /** A second opening, in a new page of the same profile, by a customer whose host asks for a kept inbox. */
-  async keptRun(kind) {
+  /**
+   * A second opening, in a new page of the same profile, by a customer whose host asks for a kept inbox, on
+   * `network` at `throttle`.
+   */
+  async keptRun(kind, network, throttle) {
     await this.control.reset();
     const context = await this.newContext();
-    const settings = settingsFor("slow", { offline_inbox: "on" });
+    const settings = settingsFor(network, { offline_inbox: "on" });
     try {
-      const first = await this.open(context, kind, settings);
+      const first = await this.open(context, kind, settings, throttle);
       await first.reports.next("opening", `${kind}'s first opening`);
       await this.settled(first.page, `${kind}'s first opening`, 1);
       await first.page.close();
-      const second = await this.open(context, kind, settings);
+      const second = await this.open(context, kind, settings, throttle);
       const opening = await second.reports.next("opening", `${kind}'s second opening`);
       await this.settled(second.page, `${kind}'s second opening`);
       return { keptCards: opening.tenthCardAt, drewKept: opening.underOverlay };
@@ -294,77 +315,90 @@ class Bench {
     }
   }
 
-  async timedFigures() {
-    /** @type {Array<(kind: (typeof KINDS)[number]) => Promise<Record<string, number | boolean | null>>>} */
-    const measures = [
-      (kind) => this.coldRun(kind),
-      (kind) => this.visitRun(kind),
-      (kind) => this.keptRun(kind),
-    ];
-    /** @type {Record<(typeof KINDS)[number], Record<string, Array<number | boolean | null>>>} */
-    const samples = { module: {}, plain: {} };
+  /**
+   * Takes every measure's runs for both pages, each load beside its twin, and says what the machine did meanwhile.
+   * Gives, by measure, the samples by page and key (`values`, `count` of the true ones) and `both(key)`: both
+   * pages' summaries and the paired ratio.
+   * @template {string} Name
+   * @param {string} during
+   * @param {Record<Name, (kind: (typeof KINDS)[number]) => Promise<Record<string, number | boolean | null>>>} measures
+   */
+  async pairedRuns(during, measures) {
+    const names = /** @type {Name[]} */ (Object.keys(measures));
+    /** @type {Map<Name, Record<(typeof KINDS)[number], Record<string, Array<number | boolean | null>>>>} */
+    const samples = new Map(names.map((name) => [name, { module: {}, plain: {} }]));
     const cpuBefore = readCpuCounters();
     for (let run = 0; run < WARMUP_RUNS + RUNS; run += 1) {
       const order = run % 2 === 0 ? KINDS : [...KINDS].reverse();
       // Each load beside its twin, so that a pair meets the same machine.
-      for (const measure of measures) {
+      for (const name of names) {
         for (const kind of order) {
-          const result = await measure(kind);
+          const result = await measures[name](kind);
           if (run < WARMUP_RUNS) continue;
+          const taken = samples.get(name)?.[kind] ?? {};
           for (const [key, value] of Object.entries(result)) {
-            samples[kind][key] ??= [];
-            samples[kind][key].push(value);
+            taken[key] ??= [];
+            taken[key].push(value);
           }
         }
       }
-      progress(`timed figures: run ${run + 1} of ${WARMUP_RUNS + RUNS}`);
+      progress(`${during}: run ${run + 1} of ${WARMUP_RUNS + RUNS}`);
     }
     emit({
       bench: "machine",
-      during: "timed figures",
+      during,
       how: "shares of the machine's CPU time while they ran: busy, and stolen by the host for others' work (Linux's steal time); a run with much stolen time meets a slower machine in some loads than in others",
       cpu: cpuShares(cpuBefore, readCpuCounters()),
     });
-    const values = (kind, key) => /** @type {number[]} */ (samples[kind][key] ?? []);
-    const both = (key) => ({
-      module: summary(values("module", key)),
-      plain: summary(values("plain", key)),
-      ratio: pairedRatio(values("module", key), values("plain", key)),
+    const readings = (name) => {
+      const taken = samples.get(name) ?? { module: {}, plain: {} };
+      const values = (kind, key) => /** @type {number[]} */ (taken[kind][key] ?? []);
+      const count = (kind, key) => (taken[kind][key] ?? []).filter(Boolean).length;
+      const both = (key) => ({
+        module: summary(values("module", key)),
+        plain: summary(values("plain", key)),
+        ratio: pairedRatio(values("module", key), values("plain", key)),
+      });
+      return { values, count, both };
+    };
+    return /** @type {Record<Name, ReturnType<typeof readings>>} */ (
+      Object.fromEntries(names.map((name) => [name, readings(name)]))
+    );
+  }
+
+  async timedFigures() {
+    const { cold, visit } = await this.pairedRuns("timed figures", {
+      cold: (kind) => this.coldRun(kind),
+      visit: (kind) => this.visitRun(kind),
     });
-    const slow = `slow network (${SLOW_PROFILE.rttMs} ms round trip, ${SLOW_PROFILE.downBitsPerSecond / 1e6} Mbps down, ${SLOW_PROFILE.upBitsPerSecond / 1e3} kbps up)`;
-    for (const [figure, key, network, how] of /** @type {const} */ ([
+    const slow = networkText(SLOW_PROFILE);
+    for (const [figure, key, network, how, taken] of /** @type {const} */ ([
       [
         "firstTenCards",
         "cards",
         "loopback",
         "navigation start to the tenth card's text in the DOM (MutationObserver), settings and route sent by the host after the ready call; fresh profile per run",
+        cold,
       ],
       [
         "startup",
         "startup",
         "loopback",
         "navigation start to the page's System.ready call reaching the host",
+        cold,
       ],
-      ["firstTenCardsSlow", "slowCards", "slow", `as firstTenCards, on the ${slow}`],
+      ["firstTenCardsSlow", "slowCards", "slow", `as firstTenCards, on the slow network (${slow})`, visit],
     ])) {
-      emit({ figure, unit: "ms", network, how, ...both(key) });
+      emit({ figure, unit: "ms", network, how, ...taken.both(key) });
     }
     emit({
       figure: "reopening",
       unit: "ms",
       network: "slow",
-      how: `the back control, the host's reply to the pop, ${REOPEN_AFTER_MS} ms, then setRoute("notifications") on the same page: from the host handing the page that route to the tenth card of the screen it opens; ${slow}`,
-      ...both("reopening"),
+      how: `the back control, the host's reply to the pop, ${REOPEN_AFTER_MS} ms, then setRoute("notifications") on the same page: from the host handing the page that route to the tenth card of the screen it opens; slow network (${slow})`,
+      ...visit.both("reopening"),
     });
-    const drewKept = (kind) => (samples[kind].drewKept ?? []).filter(Boolean).length;
-    emit({
-      figure: "keptInboxSecondOpening",
-      unit: "ms",
-      network: "slow",
-      how: `"offline_inbox": "on"; after a first opening and its mark-read, a new page of the same profile (the host's next WebView): navigation start to its tenth card; drewKept counts the runs whose tenth card came under the loading overlay, drawn from the device before the service answered (the plain page keeps nothing); ${slow}`,
-      ...both("keptCards"),
-      drewKept: { module: drewKept("module"), plain: drewKept("plain") },
-    });
+    const values = visit.values;
     emit({
       figure: "preflightsPerVisit",
       unit: "requests",
@@ -382,6 +416,40 @@ class Bench {
       },
       ratio: pairedRatio(values("module", "preflights"), values("plain", "preflights")),
     });
+  }
+
+  /** The kept inbox's second opening on each slow network, at the bench's throttle and a cheaper phone's. */
+  async keptInboxFigures() {
+    const cases = /** @type {const} */ ([
+      ["slow", CPU_THROTTLE],
+      ["slow", CHEAP_CPU_THROTTLE],
+      ["slow3g", CPU_THROTTLE],
+      ["slow3g", CHEAP_CPU_THROTTLE],
+    ]);
+    const nameOf = (network, throttle) => `${network} at ${throttle}x`;
+    const taken = await this.pairedRuns(
+      "kept inbox figures",
+      Object.fromEntries(
+        cases.map(([network, throttle]) => [
+          nameOf(network, throttle),
+          (kind) => this.keptRun(kind, network, throttle),
+        ]),
+      ),
+    );
+    for (const [network, throttle] of cases) {
+      const readings = taken[nameOf(network, throttle)];
+      if (readings === undefined) continue;
+      const { both, count } = readings;
+      emit({
+        figure: "keptInboxSecondOpening",
+        unit: "ms",
+        network,
+        cpuThrottle: throttle,
+        how: `"offline_inbox": "on"; after a first opening and its mark-read, a new page of the same profile (the host's next WebView): navigation start to its tenth card; drewKept counts the runs whose tenth card came under the loading overlay, drawn from the device before the service answered (the plain page keeps nothing); ${networkText(SLOW_NETWORKS[network])}, ${throttle}x CPU throttle`,
+        ...both("keptCards"),
+        drewKept: { module: count("module", "drewKept"), plain: count("plain", "drewKept") },
+      });
+    }
   }
 
   async longInboxRun(kind) {
@@ -531,6 +599,7 @@ async function main() {
   const service = await startService({ port: 0 });
   const front = await startServiceFront(service.url, { key, cert });
   const slow = await startSlowNetwork({ host: "127.0.0.1", port: front.port });
+  const slow3g = await startSlowNetwork({ host: "127.0.0.1", port: front.port }, SLOW_3G_PROFILE);
   const web = await startStaticServer([
     { prefix: "/module/", dir: BENCH_DIST },
     { prefix: "/plain/", dir: PLAIN_DIR },
@@ -542,8 +611,8 @@ async function main() {
       "--no-first-run",
       "--disable-background-networking",
       "--disable-component-update",
-      // The service's names lead to loopback ports, straight or through the slow network; no other name resolves.
-      `--host-resolver-rules=MAP ${TEST_SERVICE_HOST} 127.0.0.1:${front.port}, MAP ${SLOW_HOST} 127.0.0.1:${slow.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+      // The service's names lead to loopback ports, straight or through a slow network; no other name resolves.
+      `--host-resolver-rules=MAP ${TEST_SERVICE_HOST} 127.0.0.1:${front.port}, MAP ${SLOW_HOST} 127.0.0.1:${slow.port}, MAP ${SLOW_3G_HOST} 127.0.0.1:${slow3g.port}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
       `--ignore-certificate-errors-spki-list=${spkiHash}`,
     ],
   });
@@ -552,11 +621,13 @@ async function main() {
       bench: "setup",
       chromium: chromiumVersion(executablePath),
       cpuThrottle: CPU_THROTTLE,
+      cheapCpuThrottle: CHEAP_CPU_THROTTLE,
       viewport: VIEWPORT,
       warmupRuns: WARMUP_RUNS,
       runs: RUNS,
-      service: `reference service behind an HTTPS front (HTTP/2) at https://${TEST_SERVICE_HOST} on loopback, and at https://${SLOW_HOST} through a TCP relay that paces every byte both ways`,
+      service: `reference service behind an HTTPS front (HTTP/2) at https://${TEST_SERVICE_HOST} on loopback, and at https://${SLOW_HOST} and https://${SLOW_3G_HOST} through TCP relays that pace every byte both ways`,
       slowNetwork: SLOW_PROFILE,
+      slow3gNetwork: SLOW_3G_PROFILE,
     });
     const bench = new Bench({
       browser,
@@ -569,12 +640,14 @@ async function main() {
     const wanted = (name) => only.length === 0 || only.includes(name);
     if (wanted("bytes")) await bytesFigure();
     if (wanted("timed")) await bench.timedFigures();
+    if (wanted("keptInbox")) await bench.keptInboxFigures();
     if (wanted("longInbox")) await bench.longInboxFigure();
     if (wanted("scrollStorm")) await bench.scrollStormFigure();
   } finally {
     await browser.close();
     await web.close();
     await slow.close();
+    await slow3g.close();
     await front.close();
     await service.close();
     await rm(certificateDir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { SETTINGS_KEYS as FORM_KEYS } from "../../dev/host/settings";
+import { HOST_SETTINGS } from "../../tests/support/settings";
 import { buildSettings } from "../core/buildSettings";
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
@@ -15,14 +16,7 @@ import { SharedSettingsStore } from "./sharedSettingsStore";
 
 // An object that every key accepts, and another value for each key that is also accepted.
 const valid: Record<string, string> = {
-  base_url: "api.tavelo.com.br",
-  brand: "7",
-  color: "#336699",
-  store: "12",
-  user: "token-abc",
-  app_version: "5.1.0",
-  os_version: "14",
-  android_id: "A1",
+  ...HOST_SETTINGS,
   ios_id: "I1",
   [buildSettings.environmentKey]: "production",
   offline_inbox: "on",

@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import { autorun, getDebugName } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HOST_SETTINGS } from "../../tests/support/settings";
 import { Environment } from "../core/environment";
 import { FirstScreen } from "../core/firstScreen";
 import { serviceRegistry } from "../core/registry";
@@ -12,18 +13,7 @@ import { MISSING_REQUIRED_PARAMS, REFUSED_BASE_URL } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
 import { SharedSettingsStore } from "./sharedSettingsStore";
 
-const validSettings = {
-  base_url: "api.tavelo.com.br",
-  brand: "7",
-  color: "#336699",
-  store: "12",
-  user: "token-abc",
-  app_version: "5.1.0",
-  os_version: "14",
-  android_id: "A1",
-  ios_id: null,
-  environment: "debug",
-};
+const validSettings = { ...HOST_SETTINGS, ios_id: null, environment: "debug" };
 
 const STORAGE_KEY = btoa(String.fromCharCode(...new Uint8Array(32).fill(9)));
 const MALFORMED_STORAGE_KEY = 'the value of "storage_key" must be the base64 text of 32 bytes';

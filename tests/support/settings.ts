@@ -22,3 +22,15 @@ export function acceptedSettings(baseUrl: string, values: SnapshotValues = {}): 
   ) as Record<IdentificationKey, string | null>;
   return { baseUrl, identification, keepsInbox: values.keepsInbox ?? false, values: {} };
 }
+
+/** A settings object as a host sends it, each value one the store accepts. */
+export const HOST_SETTINGS = {
+  base_url: "api.tavelo.com.br",
+  brand: "7",
+  color: "#336699",
+  store: "12",
+  user: "token-abc",
+  app_version: "5.1.0",
+  os_version: "14",
+  android_id: "A1",
+} as const;

@@ -1,9 +1,7 @@
-/** The header whose value is never printed. */
-export const TOKEN_HEADER = "X-User-Token";
-
 import { MASK } from "../core/printing";
 
-export { MASK };
+/** The header whose value is never printed. */
+export const TOKEN_HEADER = "X-User-Token";
 
 function isTokenHeader(name: string): boolean {
   return name.toLowerCase() === TOKEN_HEADER.toLowerCase();

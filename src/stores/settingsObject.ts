@@ -106,8 +106,8 @@ export function maskSecretsOf(data: SettingsData): void {
 // A value no request could carry; it is only compared with the token in use.
 const UNUSABLE = Symbol("unusable token");
 
-/** The token the object names, read the way the object would be. */
-export function tokenOf(data: SettingsData): string | null | typeof UNUSABLE {
+// The token the object names, read the way the object would be.
+function tokenOf(data: SettingsData): string | null | typeof UNUSABLE {
   const token = asText(settingValue(data, "user"));
   return token === undefined ? UNUSABLE : token;
 }

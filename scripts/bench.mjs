@@ -10,7 +10,7 @@
 //   BENCH_ONLY=keptInbox,scrollStorm npm run bench   some figures only (bytes, timed, keptInbox, longInbox,
 //                                                    scrollStorm)
 
-import { createHash, createPublicKey } from "node:crypto";
+import { createHash, createPublicKey, randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { extname, join, resolve } from "node:path";
@@ -73,6 +73,9 @@ function networkText({ rttMs, downBitsPerSecond, upBitsPerSecond }) {
   return `${rttMs} ms round trip, ${rate(downBitsPerSecond)} down, ${rate(upBitsPerSecond)} up`;
 }
 
+/** The key the guide's samples make once per install and send in every object; one install per bench run. */
+const STORAGE_KEY = randomBytes(32).toString("base64");
+
 /** What an Android host sends for a signed-in customer, as the guide's sample builds it. */
 function settingsFor(network, extra = {}) {
   return {
@@ -84,6 +87,9 @@ function settingsFor(network, extra = {}) {
     app_version: "5.12.0",
     os_version: "14",
     android_id: "a1b2c3d4e5f60718",
+    environment: "production",
+    theme: "system",
+    storage_key: STORAGE_KEY,
     ...extra,
   };
 }

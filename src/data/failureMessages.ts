@@ -9,6 +9,7 @@ import {
   RedirectRefusedError,
   TimeoutError,
 } from "./httpClient";
+import { type FailureCause, LoadFailure } from "./loadFailure";
 import { TOKEN_HEADER } from "./secretMask";
 
 /** Raised by the repository when the page the service sent cannot be decoded into notifications. */
@@ -21,32 +22,29 @@ export class UnexpectedBodyError extends Error {
   override readonly name = "UnexpectedBodyError";
 }
 
-/**
- * The sentence a customer reads for each kind of failure, in the words of `texts`: what happened, and what to do
- * where there is something. A retry is always a pull, which the list and the empty page both answer.
- */
-export function failureMessage(error: unknown, texts: Catalogue = currentTexts()): string {
-  const failures = texts.failures;
-  if (error instanceof HttpStatusError) {
-    return error.status === 401 || error.status === 403
-      ? failures.accessRefused(error.status)
-      : failures.loadFailedWithStatus(error.status);
-  }
-  if (error instanceof TimeoutError) return failures.timedOut;
-  if (error instanceof NetworkError) return failures.offline;
-  if (error instanceof BodyTooLargeError) return failures.tooLarge;
-  if (error instanceof RedirectRefusedError) return failures.redirected;
-  if (error instanceof InvalidBodyError || error instanceof UnexpectedBodyError) return failures.unreadable;
-  if (error instanceof PageDecodingError) return failures.badNotification;
-  if (error instanceof SignInRequiredError) return failures.signIn;
-  if (error instanceof UnsendableSettingError) {
-    return error.header === TOKEN_HEADER ? failures.signIn : failures.badAccountData;
-  }
-  if (error instanceof SettingsNotReceivedError) return failures.noSettingsYet;
-  return failures.loadFailed;
+/** What happened, for each kind of failure a page load can meet; its words are made where it is shown. */
+export function failureOf(error: unknown): LoadFailure {
+  return new LoadFailure(causeOf(error));
 }
 
-/** A failure's sentence over the inbox kept from an earlier opening, which the customer then still sees. */
-export function overKeptInbox(message: string, texts: Catalogue = currentTexts()): string {
-  return `${message} ${texts.failures.mayBeOutOfDate}`;
+function causeOf(error: unknown): FailureCause {
+  if (error instanceof HttpStatusError) return { kind: "status", status: error.status };
+  if (error instanceof TimeoutError) return { kind: "timedOut" };
+  if (error instanceof NetworkError) return { kind: "offline" };
+  if (error instanceof BodyTooLargeError) return { kind: "tooLarge" };
+  if (error instanceof RedirectRefusedError) return { kind: "redirected" };
+  if (error instanceof InvalidBodyError || error instanceof UnexpectedBodyError)
+    return { kind: "unreadable" };
+  if (error instanceof PageDecodingError) return { kind: "badNotification" };
+  if (error instanceof SignInRequiredError) return { kind: "signIn" };
+  if (error instanceof UnsendableSettingError) {
+    return { kind: error.header === TOKEN_HEADER ? "signIn" : "badAccountData" };
+  }
+  if (error instanceof SettingsNotReceivedError) return { kind: "noSettingsYet" };
+  return { kind: "loadFailed" };
+}
+
+/** The sentence a customer reads for `error`, in the words of `texts`. */
+export function failureMessage(error: unknown, texts: Catalogue = currentTexts()): string {
+  return failureOf(error).words(texts);
 }

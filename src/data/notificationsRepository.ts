@@ -3,14 +3,21 @@ import { printLog } from "../core/printing";
 import { serviceRegistry } from "../core/registry";
 import { KeptInbox } from "../stores/keptInbox";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
-import { currentTexts } from "../stores/texts";
 import type { ApiClient } from "./apiClient";
-import { failureMessage, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
+import { failureOf, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
+import { LoadFailure } from "./loadFailure";
 import { type NotificationModel, NotificationsDataModel } from "./models";
 import { Result } from "./result";
 import { TextPool } from "./textPool";
 import type { DateTime } from "./time";
+
+/** A page, or the words of its failure in the language of the moment with the failure itself as the cause. */
+export type PageResult = Result<NotificationsDataModel, string, LoadFailure>;
+
+function failed(failure: LoadFailure): PageResult {
+  return Result.failure(failure.words(), failure);
+}
 
 /** Notifications asked for by every page request. */
 export const pageSize = 10;
@@ -57,13 +64,10 @@ export class NotificationsRepository {
   }
 
   /**
-   * One page older than `before` (or the newest page), or the message of whatever went wrong; never throws. An
-   * aborted `signal` gives the request up; its result is then a failure nobody shows.
+   * One page older than `before` (or the newest page), or the message of whatever went wrong, with what it was as
+   * its cause; never throws. An aborted `signal` gives the request up; its result is then a failure nobody shows.
    */
-  async fetchNotifications(
-    before: DateTime | null,
-    signal?: AbortSignal,
-  ): Promise<Result<NotificationsDataModel, string>> {
+  async fetchNotifications(before: DateTime | null, signal?: AbortSignal): Promise<PageResult> {
     if (before === null) this.texts.clear();
     const settings = serviceRegistry.get(SharedSettingsStore);
     const inbox = settings.inbox;
@@ -85,18 +89,20 @@ export class NotificationsRepository {
         }
         return Result.success(page);
       }
-      const message = body.message ?? currentTexts().failures.noReasonGiven;
-      if (typeof message !== "string") {
+      const message = body.message ?? null;
+      if (message !== null && typeof message !== "string") {
         throw new UnexpectedBodyError(
           `The error message of the response is ${jsonKind(message)}, not a text`,
         );
       }
-      return Result.failure(message);
+      return failed(
+        message === null ? new LoadFailure({ kind: "noReasonGiven" }) : LoadFailure.said(message),
+      );
     } catch (error) {
       // The customer reads a sentence; the developer needs the detail, which production never prints.
       if (!serviceRegistry.get(Environment).isProduction)
         printLog(`Notifications page failed: ${String(error)}`);
-      return Result.failure(failureMessage(error));
+      return failed(failureOf(error));
     }
   }
 

@@ -8,7 +8,10 @@ import {
   notification,
 } from "../../tests/support/notifications";
 import { acceptedSettings } from "../../tests/support/settings";
+import { en } from "../core/locales/en";
+import { ptBR } from "../core/locales/ptBR";
 import { serviceRegistry } from "../core/registry";
+import { LoadFailure } from "../data/loadFailure";
 import { type NotificationModel, NotificationsDataModel } from "../data/models";
 import { Result } from "../data/result";
 import type { DateTime } from "../data/time";
@@ -17,7 +20,7 @@ import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { NotificationsViewModel, SETTINGS_WAIT_MS } from "./notificationsViewModel";
 import { NotificationItemViewData, NotificationSectionHeader } from "./viewData";
 
-type PageResult = Result<NotificationsDataModel, string>;
+type PageResult = Result<NotificationsDataModel, string, LoadFailure>;
 
 /** Holds every page request open until the test answers it, and records mark-read calls in the host log. */
 class FakeRepository {
@@ -272,13 +275,48 @@ describe("NotificationsViewModel", () => {
     expect([vm.isEmptyPage, vm.hasError, vm.errorMessage]).toEqual([false, false, null]);
   });
 
-  it("keeps the entries shown when a later page fails", async () => {
+  it("keeps the entries shown when a later page fails, and asks for that page again when told", async () => {
     void vm.open();
     await repository.answerPage(10, 1, 0);
+    expect(vm.nextPageFailed).toBe(false);
     void vm.loadNotifications();
     await repository.answer(Result.failure("sem conexão"));
-    expect([vm.isEmptyPage, vm.hasError, state(vm)]).toEqual([false, true, "Exhausted"]);
+    expect([vm.isEmptyPage, vm.hasError, state(vm), vm.nextPageFailed]).toEqual([
+      false,
+      true,
+      "Exhausted",
+      true,
+    ]);
     expect(vm.notificationsViewData).toHaveLength(10);
+
+    void vm.loadNotifications();
+    expect(repository.requests).toHaveLength(2);
+    void vm.retryNextPage();
+    expect(repository.requests).toEqual([null, repository.requests[1], repository.requests[1]]);
+    expect([state(vm), vm.nextPageFailed]).toEqual(["Loading", false]);
+    await repository.answerPage(3, 11, 0);
+    expect([vm.notificationsViewData.length, vm.hasError, vm.nextPageFailed]).toEqual([13, false, false]);
+  });
+
+  it("has no older page to ask again for after a first page failed", async () => {
+    void vm.open();
+    await repository.answer(Result.failure("sem conexão"));
+    expect(vm.nextPageFailed).toBe(false);
+    await vm.retryNextPage();
+    expect(repository.requests).toEqual([null]);
+  });
+
+  it("says the failure on screen again in the language the host switches to, with each kind's own words", async () => {
+    void vm.open();
+    await repository.answer(Result.failure("gone", new LoadFailure({ kind: "status", status: 503 })));
+    expect(vm.errorMessage).toBe(ptBR.failures.loadFailedWithStatus(503));
+    runInAction(() => settings.language.setLocale("en"));
+    expect([vm.errorMessage, vm.hasError]).toEqual([en.failures.loadFailedWithStatus(503), true]);
+    // The service's own words are its own, in any language.
+    void vm.start();
+    await repository.answer(Result.failure("Serviço em manutenção"));
+    runInAction(() => settings.language.setLocale("es"));
+    expect(vm.errorMessage).toBe("Serviço em manutenção");
   });
 
   it("does not report an empty error text", async () => {

@@ -1,7 +1,16 @@
-import { action, computed, makeObservable, observable, observableShallow, reaction, when } from "mobx";
+import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  observableShallow,
+  reaction,
+  when,
+} from "mobx";
 import { NotificationsChannel } from "../bridge/notificationsChannel";
 import { serviceRegistry } from "../core/registry";
-import { overKeptInbox } from "../data/failureMessages";
+import { LoadFailure } from "../data/loadFailure";
 import type { NotificationModel, NotificationsDataModel } from "../data/models";
 import { type NotificationsRepository, pageSize } from "../data/notificationsRepository";
 import type { Result } from "../data/result";
@@ -9,6 +18,7 @@ import type { DateTime } from "../data/time";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import { writeAndNotify } from "../stores/observableWrites";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
+import { currentTexts } from "../stores/texts";
 import { buildViewData, NotificationItemViewData, type NotificationViewData } from "./viewData";
 import { type InboxKey, Visit } from "./visit";
 
@@ -17,7 +27,18 @@ const STORE_NAME = "_NotificationsViewModelBase";
 /** How long a page waits for the host's first settings before it tells the customer; it still loads when they come. */
 export const SETTINGS_WAIT_MS = 10_000;
 
-type NotificationPages = Pick<NotificationsRepository, "fetchNotifications" | "markAsRead" | "keptFirstPage">;
+type NotificationPages = Pick<NotificationsRepository, "markAsRead" | "keptFirstPage"> & {
+  fetchNotifications(...args: Parameters<NotificationsRepository["fetchNotifications"]>): Promise<PageAnswer>;
+};
+
+/** A page, or its failure: told in words alone, or with what happened as the cause. */
+type PageAnswer = Result<NotificationsDataModel, string, LoadFailure>;
+
+// What the screen keeps of a failed answer: what happened, whose words are made again at each render.
+function failureOf(result: PageAnswer): LoadFailure | null {
+  if (result.error === null) return null;
+  return result.cause ?? LoadFailure.said(result.error);
+}
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -31,8 +52,10 @@ function nextTask(): Promise<void> {
 export class NotificationsViewModel {
   /** A page request is outstanding. */
   isLoading = false;
-  /** Failure text of the most recently completed page load; null after a successful one. */
+  /** Failure text of the most recently completed page load, in the inbox's language; null after a successful one. */
   errorMessage: string | null = null;
+  /** What went wrong with the most recently completed page load, which `errorMessage` tells; null after a success. */
+  failure: LoadFailure | null = null;
   /** What the list shows, in display order: section headers and notification rows. */
   notificationsViewData: NotificationViewData[] = [];
   /** The host asked for a refresh while the customer was scrolled down: newer notifications wait above. */
@@ -44,6 +67,8 @@ export class NotificationsViewModel {
   readHeaderInserted = false;
   /** Notifications per page, as the repository asks for them; a page this long counts as full. */
   readonly pageSize = pageSize;
+  /** The last load was of an older page, and failed: the rows stay, and the same request can be made again. */
+  private olderPageFailed = false;
   /** How many times the list has been started anew; the list then shows its top, without the earlier snack bars. */
   restarts = 0;
   /** Whether the customer reads further down than the list's top; the list on screen tells (see `followReader`). */
@@ -59,14 +84,17 @@ export class NotificationsViewModel {
   };
 
   constructor(private readonly repository: NotificationPages) {
-    makeObservable(
+    makeObservable<NotificationsViewModel, "olderPageFailed" | "retell">(
       this,
       {
         isLoading: observable,
         errorMessage: observable,
+        failure: observableRef,
+        nextPageFailed: computed,
         notificationsViewData: observableShallow,
         newerWaiting: observable,
         restarts: observable,
+        olderPageFailed: observable,
         isEmptyPage: computed,
         awaitsFirstEntries: computed,
         hasError: computed,
@@ -76,6 +104,8 @@ export class NotificationsViewModel {
         start: action(`${STORE_NAME}.start`),
         refresh: action(`${STORE_NAME}.refresh`),
         loadNotifications: action(`${STORE_NAME}.loadNotifications`),
+        retryNextPage: action(`${STORE_NAME}.retryNextPage`),
+        retell: action(`${STORE_NAME}.errorMessage`),
       },
       { name: STORE_NAME },
     );
@@ -90,6 +120,11 @@ export class NotificationsViewModel {
   /** A load is out for a list that has nothing to show yet: neither a kept page nor any answer. */
   get awaitsFirstEntries(): boolean {
     return this.isLoading && this.notificationsViewData.length === 0;
+  }
+
+  /** An older page failed to load; the rows on screen stay, and `retryNextPage` asks for it again. */
+  get nextPageFailed(): boolean {
+    return !this.isLoading && this.olderPageFailed && this.failure !== null;
   }
 
   /** The last load failed with a message worth showing; never while a load runs. */
@@ -115,7 +150,9 @@ export class NotificationsViewModel {
         () => refresh.requests,
         () => this.onHostRefresh(),
       ),
+      reaction(currentTexts, () => this.retell()),
     ];
+    this.retell();
     return this.begin(false);
   }
 
@@ -172,6 +209,13 @@ export class NotificationsViewModel {
     if (this.isCurrent(visit)) this.markPageRead(visit, page);
   }
 
+  /** Asks again for the older page whose load failed: the request a scroll near the list's end would make. */
+  retryNextPage(): Promise<void> {
+    if (!this.nextPageFailed) return Promise.resolve();
+    this.hasMorePages = true;
+    return this.loadNotifications();
+  }
+
   /**
    * The list on screen says how to tell whether the customer reads further down than its top, asked when a refresh
    * comes: while they do, the refresh waits behind the chip. Gives the disposer.
@@ -181,6 +225,17 @@ export class NotificationsViewModel {
     return () => {
       if (this.readsFurtherDown === readsFurtherDown) this.readsFurtherDown = () => false;
     };
+  }
+
+  // Every completed load writes its message, also an unchanged one, so observers hear of each.
+  private tell(failure: LoadFailure | null): void {
+    this.failure = failure;
+    writeAndNotify(this, "errorMessage", failure?.words(currentTexts()) ?? null);
+  }
+
+  // The failure on screen said again in the inbox's language of the moment.
+  private retell(): void {
+    if (this.failure !== null) this.errorMessage = this.failure.words(currentTexts());
   }
 
   private onHostRefresh(): void {
@@ -237,19 +292,17 @@ export class NotificationsViewModel {
   // a page that could not be taken.
   private takePage = action(
     `${STORE_NAME}.loadNotifications`,
-    (visit: Visit, result: Result<NotificationsDataModel, string>): readonly NotificationModel[] => {
+    (visit: Visit, result: PageAnswer): readonly NotificationModel[] => {
+      const failure = failureOf(result);
       try {
+        this.olderPageFailed = failure !== null && !visit.firstPageOut;
         visit.firstPageOut = false;
         const covered = visit.covered;
         if (covered !== null) {
           // The answer takes the place of the rows of an earlier moment; a failure leaves them in view.
           visit.covered = null;
-          if (result.error !== null) {
-            writeAndNotify(
-              this,
-              "errorMessage",
-              covered === "kept" ? overKeptInbox(result.error) : result.error,
-            );
+          if (failure !== null) {
+            this.tell(covered === "kept" ? failure.overKeptInbox() : failure);
             this.hasMorePages = false;
             return [];
           }
@@ -259,7 +312,7 @@ export class NotificationsViewModel {
         const page = result.value?.notifications ?? [];
         // One push per entry: a page of any length, never its entries spread onto the call stack.
         for (const entry of buildViewData(page, this)) this.notificationsViewData.push(entry);
-        writeAndNotify(this, "errorMessage", result.error);
+        this.tell(failure);
         this.hasMorePages = page.length >= this.pageSize;
         return page;
       } catch (error) {

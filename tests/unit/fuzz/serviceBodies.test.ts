@@ -9,9 +9,7 @@ import { ptBR } from "../../../src/core/locales/ptBR";
 import { serviceRegistry } from "../../../src/core/registry";
 import { ApiClient } from "../../../src/data/apiClient";
 import { createHttpClient } from "../../../src/data/httpClient";
-import type { NotificationsDataModel } from "../../../src/data/models";
-import { NotificationsRepository } from "../../../src/data/notificationsRepository";
-import type { Result } from "../../../src/data/result";
+import { NotificationsRepository, type PageResult } from "../../../src/data/notificationsRepository";
 import { SharedSettingsStore } from "../../../src/stores/sharedSettingsStore";
 import { acceptedSettings } from "../../support/settings";
 
@@ -541,11 +539,13 @@ function exactInteger(value: unknown): bigint | null {
 }
 
 /** The properties every body must meet, and the model's verdict where the body has one. */
-function checkResult(body: GeneratedBody, result: Result<NotificationsDataModel, string>): void {
+function checkResult(body: GeneratedBody, result: PageResult): void {
   const label = `body: ${body.text.length > 400 ? `${body.text.slice(0, 400)}…` : body.text}`;
   expect(result.value === null, label).not.toBe(result.error === null);
   if (result.error !== null) {
     expect(typeof result.error, label).toBe("string");
+    // What happened says the same words again, so a screen can say them in another language.
+    expect(result.cause?.words(ptBR), label).toBe(result.error);
     // The only empty message is one the service itself sent.
     if (result.error === "") expect(body.expected, label).toMatchObject({ kind: "message", message: "" });
   }

@@ -18,6 +18,7 @@ import type { DateTime } from "../data/time";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import type { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { NotificationsViewModel, SETTINGS_WAIT_MS } from "./notificationsViewModel";
+import { FIRST_BACKOFF_MS, MAX_BACKOFF_MS, REFRESH_SPACING_MS } from "./refreshPacing";
 import { NotificationItemViewData, NotificationSectionHeader } from "./viewData";
 
 type PageResult = Result<NotificationsDataModel, string, LoadFailure>;
@@ -51,6 +52,11 @@ class FakeRepository {
     this.log.push(["markAsRead", list.map((n) => n.id)]);
     if (!this.holdMarks) return Promise.resolve(true);
     return new Promise((resolve) => this.marks.push(resolve));
+  }
+
+  /** How many page requests wait for an answer. */
+  get open(): number {
+    return this.pending.length;
   }
 
   /** Answers the oldest open request and lets the view model finish with it. */
@@ -433,21 +439,34 @@ describe("NotificationsViewModel and the host's refreshes", () => {
   // The host's push handler: a new notification on the service, then a refresh.
   const firstPage = (...ids: number[]) =>
     Result.success(new NotificationsDataModel(ids.map((id) => notification({ id, isRead: false }))));
+  // Time enough since the last first page for a refresh of the host's to go at once.
+  const aSecondLater = () => vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   it("makes one request for any number of refreshes while a first page is out, and one more after it", async () => {
     void vm.open();
     await repository.answer(firstPage(1040));
+    await aSecondLater();
     for (let i = 0; i < 1000; i++) refresh.request();
     expect(repository.requests).toEqual([null, null]);
     // The rows stay until the answer replaces them.
     expect([shownIds(vm), vm.isLoading]).toEqual([["Novas", 1040], true]);
     await repository.answer(firstPage(1041, 1040));
     expect(shownIds(vm)).toEqual(["Novas", 1041, 1040]);
+    await aSecondLater();
     for (let i = 0; i < 1000; i++) refresh.request();
     expect(repository.requests).toHaveLength(3);
     await repository.answer(firstPage(1042, 1041, 1040));
+    await aSecondLater();
     expect(repository.requests).toHaveLength(4);
     await repository.answer(firstPage(1042, 1041, 1040));
+    await aSecondLater();
     expect([repository.requests.length, vm.isLoading, shownIds(vm)]).toEqual([
       4,
       false,
@@ -455,9 +474,84 @@ describe("NotificationsViewModel and the host's refreshes", () => {
     ]);
   });
 
+  // A push handler that asks every 5 ms for `ms`, against a service that answers each request at once with
+  // `answer`; gives the moments, from the first refresh, at which first pages were asked for.
+  async function hammer(ms: number, answer: () => PageResult): Promise<number[]> {
+    const start = Date.now();
+    const asked: number[] = [];
+    for (let t = 0; t < ms; t += 5) {
+      refresh.request();
+      if (repository.open > 0) {
+        expect(repository.open).toBe(1);
+        asked.push(Date.now() - start);
+        await repository.answer(answer());
+      }
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    return asked;
+  }
+
+  it.each([
+    ["a healthy service", () => firstPage(1), Array.from({ length: 15 }, (_, i) => i * 1000)],
+    // Waits of 2, 4 and 8 s (a random spread of nought here) after each failure.
+    ["a failing service", () => Result.failure("erro 503"), [0, 2000, 6000, 14000]],
+  ])("spaces the host's refreshes against %s, never two out", async (_name, answer, moments) => {
+    vi.spyOn(Math, "random").mockReturnValue(0.5);
+    void vm.open();
+    await repository.answer(firstPage(1));
+    await aSecondLater();
+    expect(await hammer(15_000, answer)).toEqual(moments);
+  });
+
+  it("backs off up to a minute, spread a little, and comes back to the spacing after a success", async () => {
+    // The shortest of each spread: three quarters of the wait.
+    vi.spyOn(Math, "random").mockReturnValue(0);
+    void vm.open();
+    await repository.answer(Result.failure("erro 503"));
+    const failing = await hammer(240_000, () => Result.failure("erro 503"));
+    const waits = failing.map((t, i) => t - (failing[i - 1] ?? 0));
+    // From the opening's failure on: 2, 4, 8, 16 and 32 s, then the minute at most.
+    expect(waits).toEqual([1500, 3000, 6000, 12000, 24000, 45000, 45000, 45000, 45000]);
+    void vm.start();
+    await repository.answer(firstPage(1));
+    expect(await hammer(2_500, () => firstPage(1))).toEqual([1000, 2000]);
+  });
+
+  it("lets the customer's own pull and a reopening go at once while the host's refreshes wait", async () => {
+    void vm.open();
+    await repository.answer(Result.failure("erro 503"));
+    refresh.request();
+    expect(repository.requests).toHaveLength(1);
+    void vm.start();
+    expect(repository.requests).toHaveLength(2);
+    await repository.answer(Result.failure("erro 503"));
+    vm.close();
+    void vm.open();
+    expect(repository.requests).toHaveLength(3);
+    await repository.answer(Result.failure("erro 503"));
+    // The refresh held before the close is dropped with it.
+    vm.close();
+    await vi.advanceTimersByTimeAsync(MAX_BACKOFF_MS * 2);
+    expect(repository.requests).toHaveLength(3);
+  });
+
+  it("carries out a refresh that waited, once, when its moment comes", async () => {
+    void vm.open();
+    await repository.answer(firstPage(1));
+    refresh.request();
+    refresh.request();
+    expect(repository.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS);
+    expect(repository.requests).toHaveLength(2);
+    await repository.answer(firstPage(2, 1));
+    await vi.advanceTimersByTimeAsync(FIRST_BACKOFF_MS * 10);
+    expect([repository.requests.length, shownIds(vm)]).toEqual([2, ["Novas", 2, 1]]);
+  });
+
   it("keeps the rows it has when a refresh fails", async () => {
     void vm.open();
     await repository.answer(firstPage(1, 2));
+    await aSecondLater();
     refresh.request();
     await repository.answer(Result.failure("Sem conexão."));
     expect([shownIds(vm), vm.hasError, vm.errorMessage]).toEqual([["Novas", 1, 2], true, "Sem conexão."]);
@@ -466,6 +560,7 @@ describe("NotificationsViewModel and the host's refreshes", () => {
   it("gives up a next page still out, and asks for the first page", async () => {
     void vm.open();
     await repository.answerPage(10, 1, 0);
+    await aSecondLater();
     void vm.loadNotifications();
     refresh.request();
     expect(repository.signals.map((signal) => signal?.aborted)).toEqual([true, true, false]);
@@ -476,6 +571,7 @@ describe("NotificationsViewModel and the host's refreshes", () => {
     void vm.open();
     await repository.answerPage(10, 1, 0);
     vm.followReader(() => true);
+    await aSecondLater();
     refresh.request();
     expect([vm.newerWaiting, repository.requests.length]).toEqual([true, 1]);
     void vm.start();
@@ -487,14 +583,16 @@ describe("NotificationsViewModel and the host's refreshes", () => {
     refresh.request();
     vm.followReader(() => true);
     await repository.answerPage(10, 1, 0);
+    await aSecondLater();
     expect([vm.newerWaiting, repository.requests.length]).toEqual([true, 1]);
   });
 
-  it("marks and counts each notification once while its mark-read is out, and again after it failed", async () => {
+  it("counts each notification once, and sends it again without counting it after its mark-read failed", async () => {
     repository.holdMarks = true;
     void vm.open();
     await repository.answer(firstPage(1040));
     for (const page of [firstPage(1041, 1040), firstPage(1042, 1041, 1040)]) {
+      await aSecondLater();
       refresh.request();
       await repository.answer(page);
     }
@@ -510,10 +608,18 @@ describe("NotificationsViewModel and the host's refreshes", () => {
     repository.marks[0]?.(true);
     repository.marks[1]?.(false);
     log.length = 0;
+    await aSecondLater();
     refresh.request();
     await repository.answer(firstPage(1042, 1041, 1040));
+    expect(log).toEqual([["markAsRead", [1041]]]);
+    // A page that holds both a notification sent again and a new one counts the new one alone.
+    repository.marks[3]?.(false);
+    log.length = 0;
+    await aSecondLater();
+    refresh.request();
+    await repository.answer(firstPage(1043, 1042, 1041));
     expect(log).toEqual([
-      ["markAsRead", [1041]],
+      ["markAsRead", [1043, 1041]],
       ["updateBadge", 1],
     ]);
   });

@@ -19,6 +19,7 @@ import { InboxRefresh } from "../stores/inboxRefresh";
 import { writeAndNotify } from "../stores/observableWrites";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import { currentTexts } from "../stores/texts";
+import { RefreshPacing } from "./refreshPacing";
 import { buildViewData, NotificationItemViewData, type NotificationViewData } from "./viewData";
 import { type InboxKey, Visit } from "./visit";
 
@@ -30,6 +31,13 @@ export const SETTINGS_WAIT_MS = 10_000;
 type NotificationPages = Pick<NotificationsRepository, "markAsRead" | "keptFirstPage"> & {
   fetchNotifications(...args: Parameters<NotificationsRepository["fetchNotifications"]>): Promise<PageAnswer>;
 };
+
+/** The ids of one inbox sent to be marked read, and those the badge has been told of. */
+interface MarksOfInbox {
+  readonly inbox: InboxKey;
+  readonly sent: Set<number>;
+  readonly counted: Set<number>;
+}
 
 /** A page, or its failure: told in words alone, or with what happened as the cause. */
 type PageAnswer = Result<NotificationsDataModel, string, LoadFailure>;
@@ -75,13 +83,12 @@ export class NotificationsViewModel {
   private readsFurtherDown: () => boolean = () => false;
   /** The current start of the list; null while the inbox is closed. */
   private visit: Visit | null = null;
+  /** When the host's refreshes may load again. */
+  private readonly pacing = new RefreshPacing();
   /** The reactions of an open inbox to the settings and the host's refreshes. */
   private following: Array<() => void> = [];
-  /** Ids sent to be marked read for one inbox, dropped again when their request fails. */
-  private sentToMark: { readonly inbox: InboxKey; readonly ids: Set<number> } = {
-    inbox: undefined,
-    ids: new Set(),
-  };
+  /** For one inbox: the ids sent to be marked read (dropped again when their request fails) and those counted. */
+  private marks: MarksOfInbox = { inbox: undefined, sent: new Set(), counted: new Set() };
 
   constructor(private readonly repository: NotificationPages) {
     makeObservable<NotificationsViewModel, "olderPageFailed" | "retell">(
@@ -160,6 +167,7 @@ export class NotificationsViewModel {
   close(): void {
     for (const dispose of this.following) dispose();
     this.following = [];
+    this.pacing.cancel();
     this.visit?.end();
     this.visit = null;
   }
@@ -238,9 +246,13 @@ export class NotificationsViewModel {
     if (this.failure !== null) this.errorMessage = this.failure.words(currentTexts());
   }
 
+  // A refresh of the host's waits for its moment (see `RefreshPacing`); then a customer who reads further down
+  // gets the chip, anyone else the list anew.
   private onHostRefresh(): void {
-    if (!this.isEmptyPage && this.readsFurtherDown()) writeAndNotify(this, "newerWaiting", true);
-    else this.refresh();
+    this.pacing.request(() => {
+      if (!this.isEmptyPage && this.readsFurtherDown()) writeAndNotify(this, "newerWaiting", true);
+      else this.refresh();
+    });
   }
 
   // A start of the list: `keepRows` leaves the rows on screen for the first page to replace. Only a customer at the
@@ -259,6 +271,7 @@ export class NotificationsViewModel {
     }
     this.hasMorePages = true;
     writeAndNotify(this, "isLoading", false);
+    this.pacing.wentOut();
     const loading = this.loadNotifications();
     if (visit.covered === null && serviceRegistry.get(SharedSettingsStore).accepted?.keepsInbox) {
       visit.keptReading = this.showKept(visit);
@@ -294,6 +307,8 @@ export class NotificationsViewModel {
     `${STORE_NAME}.loadNotifications`,
     (visit: Visit, result: PageAnswer): readonly NotificationModel[] => {
       const failure = failureOf(result);
+      if (failure === null) this.pacing.succeeded();
+      else this.pacing.failed();
       try {
         this.olderPageFailed = failure !== null && !visit.firstPageOut;
         visit.firstPageOut = false;
@@ -356,17 +371,21 @@ export class NotificationsViewModel {
     return null;
   }
 
-  // The badge gets this page's count, not a running total; the entries keep showing the notifications unread. An id
-  // already sent for this inbox is neither sent nor counted again, unless its request failed.
+  // The badge gets the count of this page's notifications it has not been told of, not a running total; the entries
+  // keep showing them unread. An id already sent for this inbox is not sent again unless its request failed, and
+  // never counted again: the host's badge already went down for it.
   private markPageRead(visit: Visit, page: readonly NotificationModel[]): void {
-    if (this.sentToMark.inbox !== visit.inbox) this.sentToMark = { inbox: visit.inbox, ids: new Set() };
-    const { ids } = this.sentToMark;
-    const unread = page.filter((notification) => !notification.isRead && !ids.has(notification.id));
+    if (this.marks.inbox !== visit.inbox)
+      this.marks = { inbox: visit.inbox, sent: new Set(), counted: new Set() };
+    const { sent, counted } = this.marks;
+    const unread = page.filter((notification) => !notification.isRead && !sent.has(notification.id));
     if (unread.length === 0) return;
-    for (const notification of unread) ids.add(notification.id);
+    for (const notification of unread) sent.add(notification.id);
     void this.repository.markAsRead(unread).then((marked) => {
-      if (!marked) for (const notification of unread) ids.delete(notification.id);
+      if (!marked) for (const notification of unread) sent.delete(notification.id);
     });
-    serviceRegistry.get(NotificationsChannel).updateBadge(unread.length);
+    const uncounted = unread.filter((notification) => !counted.has(notification.id));
+    for (const notification of uncounted) counted.add(notification.id);
+    if (uncounted.length > 0) serviceRegistry.get(NotificationsChannel).updateBadge(uncounted.length);
   }
 }

@@ -20,11 +20,22 @@ export function openInboxByRoute(
   viewModel: Pick<NotificationsViewModel, "open" | "close">,
 ): { follow(): void } {
   let openFor: number | null = null;
-  // The visit whose inbox should be open now, or null.
+  // The router's visit in which the route name's own inbox was closed by the module: it stays closed once the close
+  // has gone through (the reset after a pop is a new visit), until the name changes.
+  let routeNameLeftIn: number | null = null;
+  // The visit whose inbox should be open now, or null. A screen that is leaving does no work.
   const wanted = (): number | null => {
     const [path] = currentRouteName(win).split("?");
-    if (path !== "/") return path === INBOX_PATH ? ROUTE_NAME_VISIT : null;
-    return router.route === "notifications" && router.leaving === null ? router.visit : null;
+    if (router.leaving !== null) {
+      if (path === INBOX_PATH) routeNameLeftIn ??= router.visit;
+      return null;
+    }
+    if (path !== "/") {
+      if (routeNameLeftIn !== null && routeNameLeftIn !== router.visit) return null;
+      routeNameLeftIn = null;
+      return path === INBOX_PATH ? ROUTE_NAME_VISIT : null;
+    }
+    return router.route === "notifications" ? router.visit : null;
   };
   const follow = () => {
     const visit = wanted();
@@ -34,6 +45,9 @@ export function openInboxByRoute(
     else void viewModel.open();
   };
   reaction(wanted, follow);
-  win.addEventListener("hashchange", follow);
+  win.addEventListener("hashchange", () => {
+    routeNameLeftIn = null;
+    follow();
+  });
   return { follow };
 }

@@ -4,6 +4,7 @@ import { getObserverTree } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, registerHost, registerScreenViewModel } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
+import { REFRESH_SPACING_MS } from "../notifications/refreshPacing";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import { NotificationsPage } from "./NotificationsPage";
 
@@ -69,12 +70,15 @@ describe("NotificationsPage", () => {
   });
 
   it("says once through the status region that it loads, and that newer notifications wait above", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const region = () => screen.getByRole("status").textContent ?? "";
     render(<NotificationsPage />);
     expect(region()).toBe("Carregando notificações");
     await act(() => screenModel.finishLoad(page(3)));
     screenModel.viewModel.followReader(() => true);
     await act(() => serviceRegistry.get(InboxRefresh).request());
+    // The host's refresh waits for its moment, a second after the first page.
+    await act(() => vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS));
     expect(region()).toBe("Há novas notificações. O botão para vê-las fica depois da lista.");
   });
 

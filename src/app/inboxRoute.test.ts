@@ -65,7 +65,7 @@ describe("openInboxByRoute", () => {
     expect(calls).toEqual(["open", "close"]);
   });
 
-  it("closes a route name's inbox with the module's close, for good once the close went through", () => {
+  it("closes a route name's inbox with the module's close until the host shows it again", () => {
     window.location.hash = "#/notifications?base_url=api.tavelo.com.br";
     const router = new RouterController();
     const { calls, viewModel } = recordingViewModel();
@@ -75,12 +75,8 @@ describe("openInboxByRoute", () => {
       ["refused", () => router.stay(), ["open"]],
       ["asked for again", () => router.leave(false), ["close"]],
       ["the reset after the pop", () => router.setRoute("/"), []],
-      ["a later route of the host", () => router.setRoute("notifications"), []],
-      [
-        "the page shown anew under the same name",
-        () => window.dispatchEvent(new HashChangeEvent("hashchange")),
-        ["open"],
-      ],
+      ["another screen of the host", () => router.setRoute("home"), []],
+      ["the inbox shown again by the host", () => router.setRoute("notifications"), ["open"]],
     ];
     for (const [name, step, expected] of steps) {
       calls.length = 0;

@@ -20,8 +20,8 @@ export function openInboxByRoute(
   viewModel: Pick<NotificationsViewModel, "open" | "close">,
 ): { follow(): void } {
   let openFor: number | null = null;
-  // The router's visit in which the route name's own inbox was closed by the module: it stays closed once the close
-  // has gone through (the reset after a pop is a new visit), until the name changes.
+  // The router's visit in which the module closed the route name's own inbox. Once the close has gone through (the
+  // reset after a pop is a visit of its own) it stays closed until the host shows the inbox again.
   let routeNameLeftIn: number | null = null;
   // The visit whose inbox should be open now, or null. A screen that is leaving does no work.
   const wanted = (): number | null => {
@@ -31,9 +31,11 @@ export function openInboxByRoute(
       return null;
     }
     if (path !== "/") {
-      if (routeNameLeftIn !== null && routeNameLeftIn !== router.visit) return null;
+      if (path !== INBOX_PATH) return null;
+      const closed = routeNameLeftIn !== null && routeNameLeftIn !== router.visit;
+      if (closed && router.route !== "notifications") return null;
       routeNameLeftIn = null;
-      return path === INBOX_PATH ? ROUTE_NAME_VISIT : null;
+      return ROUTE_NAME_VISIT;
     }
     return router.route === "notifications" ? router.visit : null;
   };

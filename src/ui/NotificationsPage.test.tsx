@@ -78,7 +78,9 @@ describe("NotificationsPage", () => {
     screenModel.viewModel.followReader(() => true);
     await act(() => serviceRegistry.get(InboxRefresh).request());
     // The host's refresh waits for its moment, a second after the first page.
-    await act(() => vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS);
+    });
     expect(region()).toBe("Há novas notificações. O botão para vê-las fica depois da lista.");
   });
 

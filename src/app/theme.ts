@@ -42,8 +42,9 @@ const ROUNDING_MARGIN = 0.05;
 
 /** The brand colour as each use of it draws it, with the colours drawn on its fill. */
 export interface BrandTones {
-  /** Labels in the brand colour (the cards' actions) on a read card, and on an unread one. */
+  /** Labels in the brand colour (the cards' actions) on a read card. */
   readonly text: Color;
+  /** The same labels on an unread card's tint. */
   readonly textOnUnread: Color;
   /** Indicators in the brand colour (the refresh spinner's stroke on its disc). */
   readonly indicator: Color;

@@ -108,7 +108,7 @@ describe("toneReaching", () => {
     const darkest = colorToSwatch(amber).shades[900];
     expect(contrastRatio(darkest, 0xffffffff)).toBeLessThan(4.5);
     expect(toneWithin(amber, "darker", white, 4.5, SWATCH_DARKEST_SHARE)).toBeNull();
-    // Just light enough for its 900 to reach the ratio: that shade, found at the end of the reach.
+    // Asked for no more than its 900 gives: that shade, at the very end of the reach.
     const ratio = contrastRatio(darkest, 0xffffffff);
     expect(toneWithin(amber, "darker", white, ratio, SWATCH_DARKEST_SHARE)).toBe(darkest);
     expect(toneWithin(amber, "darker", white, 4.5, 1)).toBe(toneReaching(amber, "darker", white, 4.5));

@@ -156,7 +156,7 @@ for (const { width, height, percent } of FAILED_PAGES) {
   }) => {
     await service.setFault({ kind: "status", status: 500, method: "GET" });
     await page.setViewportSize({ width, height });
-    if (percent !== 100) await emulateTextSize(page, "textZoom", percent);
+    const refusals = percent === 100 ? [] : await emulateTextSize(page, "textZoom", percent);
     const host = await openNative(
       page,
       "android",
@@ -184,6 +184,7 @@ for (const { width, height, percent } of FAILED_PAGES) {
     // The service fails the first load only: the one after it brings the inbox.
     await expect(page.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
     expect(host.received.map((call) => call.method)).not.toContain("SystemNavigation.pop");
+    expect(refusals, "what the text size's emulation could not draw as the WebView would").toEqual([]);
   });
 }
 

@@ -4,11 +4,25 @@ export const MASK = "***";
 /** The most characters of a value from the host or the service that a console line quotes. */
 export const QUOTED_LENGTH = 200;
 
-// Every token the host has named in this process: an answer, an engine's error or an echo may quote any of them,
-// also an earlier user's, whose requests may still be out.
-const secrets = new Set<string>();
-// One pattern for all of them, made again only when a secret is added: the printers run on every debug log line.
-let everySecret: RegExp | null = null;
+/**
+ * The most characters of a body (an answer's, a request's) that the request log and the curl dump print: a page of
+ * ten notifications is a few thousand, and an answer of megabytes would freeze the console.
+ */
+export const QUOTED_BODY_LENGTH = 10_000;
+
+/** How a value is quoted on the console; see `quoted`. */
+export type Quote = (value: string, limit?: number) => string;
+
+/** A secret and the pattern of every form it may be printed in. */
+interface Remembered {
+  readonly secret: string;
+  readonly forms: RegExp;
+}
+
+// Every token the host has named in this process, longest first: an answer, an engine's error or an echo may quote
+// any of them, also an earlier user's, whose requests may still be out. Each pattern is made once, when its secret
+// comes: the printers run on every debug log line.
+const remembered: Remembered[] = [];
 
 // A hexadecimal digit in either case, as encoders differ.
 const hexDigit = (digit: string) =>
@@ -50,17 +64,33 @@ function secretPattern(secret: string): string {
   return Array.from(secret, characterForms).join("");
 }
 
-/** A pattern of every secret of `list`, the longest first, so that no part of one is left around another. */
-function patternOf(list: Iterable<string>): RegExp | null {
-  const sorted = [...list].filter((secret) => secret !== "").sort((a, b) => b.length - a.length);
-  return sorted.length === 0 ? null : new RegExp(sorted.map(secretPattern).join("|"), "g");
+/** The secrets of `list` with their patterns, the longest first, so that no part of one is left around another. */
+function rememberedOf(list: Iterable<string>): Remembered[] {
+  return [...new Set(list)]
+    .filter((secret) => secret !== "")
+    .sort((a, b) => b.length - a.length)
+    .map((secret) => ({ secret, forms: new RegExp(secretPattern(secret), "g") }));
+}
+
+// Only an escape ("\"), a percent-encoded byte or a form-encoded blank ("+") writes a secret otherwise than as it
+// is: a text without any of them is searched for the secrets as written, which is much quicker.
+const ESCAPES = /[\\%+]/;
+
+function maskedBy(text: string, list: readonly Remembered[]): string {
+  let result = text;
+  const asWrittenOnly = !ESCAPES.test(text);
+  for (const { secret, forms } of list) {
+    if (!asWrittenOnly) result = result.replace(forms, MASK);
+    else if (result.includes(secret)) result = result.split(secret).join(MASK);
+  }
+  return result;
 }
 
 /** From now on `text` is printed as `MASK` wherever it appears in what the module prints, in whatever form. */
 export function rememberSecret(text: string): void {
-  if (text === "" || secrets.has(text)) return;
-  secrets.add(text);
-  everySecret = patternOf(secrets);
+  if (text === "" || remembered.some(({ secret }) => secret === text)) return;
+  const shorter = remembered.findIndex(({ secret }) => secret.length < text.length);
+  remembered.splice(shorter < 0 ? remembered.length : shorter, 0, ...rememberedOf([text]));
 }
 
 /**
@@ -68,13 +98,12 @@ export function rememberSecret(text: string): void {
  * part (see `secretPattern`).
  */
 export function masked(text: string): string {
-  return everySecret === null ? text : text.replace(everySecret, MASK);
+  return remembered.length === 0 ? text : maskedBy(text, remembered);
 }
 
 /** `text` with each of `list` masked in every form, as `masked` does for the remembered secrets. */
 export function maskedAmong(text: string, list: Iterable<string>): string {
-  const pattern = patternOf(list);
-  return pattern === null ? text : text.replace(pattern, MASK);
+  return maskedBy(text, rememberedOf(list));
 }
 
 /**
@@ -82,13 +111,13 @@ export function maskedAmong(text: string, list: Iterable<string>): string {
  * characters with its whole length said, e.g. "en-US… (5,000,073 characters)". Masked before it is cut, so that a
  * cut never leaves the beginning of a secret that the printer could no longer recognise.
  */
-export function quoted(value: string, limit: number = QUOTED_LENGTH): string {
+export const quoted: Quote = (value, limit = QUOTED_LENGTH) => {
   const safe = masked(value);
   if (safe.length <= limit) return safe;
   // Not between the two halves of a character outside the BMP.
   const end = /[\uD800-\uDBFF]/.test(safe.charAt(limit - 1)) ? limit - 1 : limit;
   return `${safe.slice(0, end)}… (${value.length.toLocaleString("en-US")} characters)`;
-}
+};
 
 // Texts are masked; an error whose words quote a secret is printed as its masked text, any other value as it is, so
 // that the console still shows an error's stack as its own.
@@ -121,6 +150,5 @@ export function printError(...values: unknown[]): void {
 
 /** Forgets every remembered secret; tests start from none. */
 export function forgetSecretsForTests(): void {
-  secrets.clear();
-  everySecret = null;
+  remembered.length = 0;
 }

@@ -77,6 +77,19 @@ describe("KeptInbox", () => {
     expect(await process(HOST_KEY).kept.read(INBOX)).toBeNull();
   });
 
+  it("gives nothing back once another page deleted the database, though it had the page in hand", async () => {
+    const { kept } = process();
+    await kept.write(INBOX, PAGE);
+    await new Promise((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase("tavelo-secure");
+      deletion.onsuccess = resolve;
+      deletion.onblocked = () => reject(new Error("blocked"));
+    });
+    expect(await kept.read(INBOX)).toBeNull();
+    await kept.write(INBOX, PAGE);
+    expect(await process().kept.read(INBOX)).toEqual(PAGE);
+  });
+
   it("keeps the page across processes under the same storage key", async () => {
     await process(HOST_KEY).kept.write(INBOX, PAGE);
     const { kept, secrets } = process(HOST_KEY);

@@ -7,9 +7,10 @@ const ENTRY = "inbox";
 // and a page kept in between would be lost.
 let queue: Promise<unknown> = Promise.resolve();
 
-// The entry's text as the last reading or writing in turn left it, by store: the forgetting that checks a new user's
-// settings reads it, and the opening that follows need not read and unseal it again.
-const known = new WeakMap<SecretStore, { readonly text: string | null }>();
+// The entry's text as the last reading or writing in turn left it, by store, while the store has not let its
+// database go since (see `SecretStore.yields`): the forgetting that checks a new user's settings reads it, and the
+// opening that follows need not read and unseal it again.
+const known = new WeakMap<SecretStore, { readonly text: string | null; readonly yields: number }>();
 
 function inTurn<T>(operation: () => Promise<T>): Promise<T> {
   const run = queue.then(operation);
@@ -105,16 +106,18 @@ export class KeptInbox {
 
   private async store(text: string | null): Promise<void> {
     known.delete(this.secrets);
+    const yields = this.secrets.yields;
     await this.secrets.write(ENTRY, text);
-    known.set(this.secrets, { text });
+    known.set(this.secrets, { text, yields });
   }
 
   // The kept page when it is the one of `inbox`; one that cannot be parsed is removed on the way.
   private async keptFor(inbox: string): Promise<KeptPage | null> {
     const digest = digestOf(inbox);
+    const yields = this.secrets.yields;
     const cached = known.get(this.secrets);
-    const text = cached ? cached.text : await this.secrets.read(ENTRY);
-    if (!cached) known.set(this.secrets, { text });
+    const text = cached?.yields === yields ? cached.text : await this.secrets.read(ENTRY);
+    if (cached?.yields !== yields) known.set(this.secrets, { text, yields });
     if (text === null) return null;
     const kept = keptPageOf(text);
     if (kept === null) {

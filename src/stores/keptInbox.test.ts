@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KeptInbox } from "./keptInbox";
+import { KEPT_READING_LIMIT_MS, KeptInbox } from "./keptInbox";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
 
 const TOKEN = "tkn-CANARY-kept";
@@ -88,6 +88,31 @@ describe("KeptInbox", () => {
     expect(await kept.read(INBOX)).toBeNull();
     await kept.write(INBOX, PAGE);
     expect(await process().kept.read(INBOX)).toEqual(PAGE);
+  });
+
+  it("gives up a reading the device does not answer within its limit, saying so once, and writes later", async () => {
+    await process().kept.write(INBOX, PAGE);
+    const { kept } = process();
+    const open = vi.spyOn(indexedDB, "open").mockImplementation(() => ({}) as IDBOpenDBRequest);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let first: unknown = "waiting";
+      void kept.read(INBOX).then((page) => {
+        first = page;
+      });
+      await vi.advanceTimersByTimeAsync(KEPT_READING_LIMIT_MS - 1);
+      expect(first).toBe("waiting");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first).toBeNull();
+      const second = kept.read(INBOX);
+      await vi.advanceTimersByTimeAsync(KEPT_READING_LIMIT_MS);
+      expect(await second).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(printed).toEqual([[expect.stringContaining("did not answer within 1000 ms")]]);
+    printed.length = 0;
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the page across processes under the same storage key", async () => {

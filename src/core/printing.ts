@@ -30,18 +30,9 @@ const hexDigit = (digit: string) =>
 const hex = (value: number, digits: number) =>
   Array.from(value.toString(16).padStart(digits, "0"), hexDigit).join("");
 const literally = (text: string) => text.replace(/[\\^$.*+?()[\]{}|/-]/g, "\\$&");
-// The short escapes of JSON, as written in a JSON text, besides the \uXXXX that an encoder may write for any
-// character ("\/" is how many encoders write "/").
-const JSON_SHORT_ESCAPES: Readonly<Record<string, string>> = {
-  '"': '\\"',
-  "\\": "\\\\",
-  "/": "\\/",
-  "\b": "\\b",
-  "\f": "\\f",
-  "\n": "\\n",
-  "\r": "\\r",
-  "\t": "\\t",
-};
+// The short escapes of JSON for what a token or a storage key may hold (printable ASCII), besides the \uXXXX that
+// an encoder may write for any character: "\/" is how many encoders write "/".
+const JSON_SHORT_ESCAPES: Readonly<Record<string, string>> = { '"': '\\"', "\\": "\\\\", "/": "\\/" };
 
 // Every form one character travels in: as written, JSON-escaped (its short escape, or \uXXXX for each UTF-16 unit),
 // percent-encoded (its UTF-8 bytes) and, for a space, form-encoded as "+".

@@ -17,8 +17,9 @@ let saidNoAnswer = false;
 
 // `reading`, or null once `limitMs` have passed without its answer; the reading itself goes on in its turn.
 function withinLimit<T>(reading: Promise<T | null>, limitMs: number): Promise<T | null> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
       if (!saidNoAnswer) {
         saidNoAnswer = true;
         printError(
@@ -27,17 +28,8 @@ function withinLimit<T>(reading: Promise<T | null>, limitMs: number): Promise<T 
       }
       resolve(null);
     }, limitMs);
-    reading.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
   });
+  return Promise.race([reading.finally(() => clearTimeout(timer)), givenUp]);
 }
 
 // Every reading and writing of the kept page in a store, one after another: a forgetting reads the entry and then

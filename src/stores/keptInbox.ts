@@ -6,9 +6,9 @@ const ENTRY = "inbox";
 
 /**
  * How long an opening waits for the kept page, its key's reading included, before it goes on as if none were kept.
- * A WebView's IndexedDB can stop answering altogether (an open that never succeeds nor fails, on iOS above all); a
- * whole second opening draws its kept page in under 300 ms on a phone four times slower than a laptop (see the
- * bench), the reading a small part of that.
+ * A WebView's IndexedDB can stop answering altogether (an open that never succeeds nor fails, on iOS above all).
+ * Measured in Chromium from the reading's start to its answer, on a second opening: 3-30 ms, 19-36 ms at 4x CPU
+ * throttle, 4-121 ms at 8x; the limit leaves a slow phone eight times that.
  */
 export const KEPT_READING_LIMIT_MS = 1_000;
 

@@ -12,7 +12,7 @@ const reported = new WeakSet<WebViewNotificationModel>();
  */
 export function webPageHref(
   url: string | null,
-  allowsPlainHttp: (hostname: string) => boolean = (hostname) => allowsPlainHttpTo(hostname),
+  allowsPlainHttp: (hostname: string) => boolean = allowsPlainHttpTo,
 ): string | null {
   if (url === null) return null;
   let parsed: URL;

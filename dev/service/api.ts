@@ -108,7 +108,39 @@ function answer(
   if (fault?.kind === "undecodable") normal = withUndecodableId(normal);
   entry.status = normal.status;
   for (const [name, value] of Object.entries(normal.headers ?? {})) res.setHeader(name, value);
+  if (fault?.kind === "echo-token") {
+    const token = String(req.headers["x-user-token"] ?? "");
+    res.setHeader("X-Echoed-Token", encodeURIComponent(token));
+    res.setHeader("Access-Control-Expose-Headers", "X-Echoed-Token");
+    sendText(res, normal.status, withEchoedToken(JSON.stringify(normal.body), token));
+    return;
+  }
   sendJson(res, normal.status, normal.body);
+}
+
+/**
+ * The JSON text of an answer with the request's token added under "echo" in the forms that encoders write it in, as
+ * a careless service or a debugging proxy sends it back: as it came, JSON-escaped ("\/", "\u002F", every character
+ * as "\uXXXX") and percent-encoded (upper and lower case hexadecimal, form encoding).
+ */
+function withEchoedToken(json: string, token: string): string {
+  const percent = encodeURIComponent(token);
+  const forms: Record<string, string> = {
+    as_sent: JSON.stringify(token),
+    slash_escaped: JSON.stringify(token).replaceAll("/", "\\/"),
+    upper_escaped: JSON.stringify(token).replaceAll("/", "\\u002F").replaceAll("+", "\\u002B"),
+    all_escaped: `"${token
+      .split("")
+      .map((unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, "0")}`)
+      .join("")}"`,
+    percent: JSON.stringify(percent),
+    percent_lower: JSON.stringify(percent.replace(/%[0-9A-F]{2}/g, (byte) => byte.toLowerCase())),
+    form: JSON.stringify(new URLSearchParams({ t: token }).toString().slice("t=".length)),
+  };
+  const echo = `{${Object.entries(forms)
+    .map(([key, value]) => `"${key}":${value}`)
+    .join(",")}}`;
+  return `${json.slice(0, json.lastIndexOf("}"))},"echo":${echo}}`;
 }
 
 function serve(state: ServiceState, req: IncomingMessage, url: URL, body: Buffer): Answer {

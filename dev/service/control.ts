@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { FaultRequestError, parseFaultRequest } from "./faults";
 import { sendJson } from "./http";
+import type { CustomData } from "./inbox";
 import { nowMicros } from "./instant";
 import { MAX_SEED_SIZE } from "./seed";
 import type { ServiceState } from "./state";
@@ -65,8 +66,8 @@ function control(state: ServiceState, route: string, body: Buffer): { body: unkn
       state.log.clear();
       return { body: OK };
     case "POST /__service/notifications": {
-      const { user, title, body: text } = readPush(readJson(body));
-      const notification = state.inbox(user).receive({ title, body: text }, nowMicros());
+      const { user, ...fields } = readPush(readJson(body));
+      const notification = state.inbox(user).receive(fields, nowMicros());
       return { body: { status: "success", id: notification.id } };
     }
     default:
@@ -97,14 +98,23 @@ function readSeedSize(body: unknown): number | undefined {
   return seedSize;
 }
 
-// A push that has just reached a user: whose inbox, and the notification's title and body.
-function readPush(body: unknown): { user: string; title: string; body: string } {
+// A push that has just reached a user: whose inbox, and the notification's title, body and payload.
+function readPush(body: unknown): { user: string; title: string; body: string; customData?: CustomData } {
   if (typeof body !== "object" || body === null || Array.isArray(body)) {
     throw new ControlRequestError("the body must be a JSON object");
   }
-  const { user, title, body: text } = body as Record<string, unknown>;
+  const { user, title, body: text, custom_data: customData } = body as Record<string, unknown>;
   if (typeof user !== "string" || user === "") throw new ControlRequestError('"user" must be a token');
   if (typeof title !== "string") throw new ControlRequestError('"title" must be a text');
   if (text !== undefined && typeof text !== "string") throw new ControlRequestError('"body" must be a text');
-  return { user, title, body: text ?? "" };
+  if (customData === undefined || customData === null) return { user, title, body: text ?? "" };
+  if (!isCustomData(customData)) {
+    throw new ControlRequestError('"custom_data" must be an object of texts, numbers and nulls');
+  }
+  return { user, title, body: text ?? "", customData };
+}
+
+function isCustomData(value: unknown): value is CustomData {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  return Object.values(value).every((v) => v === null || typeof v === "string" || typeof v === "number");
 }

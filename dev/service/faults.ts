@@ -8,6 +8,7 @@ export const FAULT_KINDS = [
   "delay",
   "oversized",
   "gzip-bomb",
+  "echo-token",
 ] as const;
 
 /** One of `FAULT_KINDS`. */

@@ -50,7 +50,10 @@ export class Inbox {
   }
 
   /** Adds a notification that has just arrived, newer than every other, unread; gives it. */
-  receive(fields: { readonly title: string; readonly body: string }, now: EpochMicros): StoredNotification {
+  receive(
+    fields: { readonly title: string; readonly body: string; readonly customData?: CustomData },
+    now: EpochMicros,
+  ): StoredNotification {
     const newest = this.newestFirst[0];
     const id = Math.max(0, ...this.byId.keys()) + 1;
     const notification: StoredNotification = {
@@ -59,6 +62,7 @@ export class Inbox {
       body: fields.body,
       created: newest === undefined ? now : Math.max(now, newest.created + 1),
       isRead: false,
+      ...(fields.customData === undefined ? {} : { customData: fields.customData }),
     };
     this.newestFirst.unshift(notification);
     this.byId.set(id, notification);

@@ -252,6 +252,33 @@ describe("caching", () => {
   });
 });
 
+describe("pushes", () => {
+  it("put a notification at the top of the user's inbox, with the payload given", async () => {
+    const customData = { type: "webview", webview_url: "javascript:alert(1)", webview_title: null };
+    await control("POST", "/__service/notifications", {
+      user: "token-a",
+      title: "Pesquisa",
+      custom_data: customData,
+    });
+    expect((await notifications())[0]).toMatchObject({
+      title: "Pesquisa",
+      is_read: false,
+      custom_data: customData,
+    });
+  });
+
+  it.each([[["a list"]], ["a text"], [{ nested: {} }]])(
+    "refuse a payload of %j with 400",
+    async (customData) => {
+      const response = await fetch(`${service.url}/__service/notifications`, {
+        method: "POST",
+        body: JSON.stringify({ user: "token-a", title: "T", custom_data: customData }),
+      });
+      expect(response.status).toBe(400);
+    },
+  );
+});
+
 describe("faults", () => {
   it.each([
     [{ kind: "status", status: 503, message: "Fora do ar" }, 503, { status: "error", message: "Fora do ar" }],
@@ -288,6 +315,32 @@ describe("faults", () => {
       expect(Number.isInteger(Number(page.at(-1)!.id))).toBe(false);
     },
   );
+
+  it("echo-token answers the page with the token written back in the forms encoders use", async () => {
+    const token = "tk/9+zq w=";
+    await control("POST", "/__service/faults", { kind: "echo-token" });
+    const response = await fetch(`${service.url}${PATH}?limit=10&before`, {
+      headers: { ...AUTH, "X-User-Token": token },
+    });
+    const text = await response.text();
+    const { data, echo } = JSON.parse(text);
+    expect(data.notifications).toHaveLength(10);
+    expect(JSON.parse(text.slice(text.indexOf('"echo":') + 7, -1))).toEqual(echo);
+    for (const [form, raw] of [
+      ["slash_escaped", '"tk\\/9+zq w="'],
+      ["upper_escaped", '"tk\\u002F9\\u002Bzq w="'],
+      ["percent_lower", '"tk%2f9%2bzq%20w%3d"'],
+      ["form", '"tk%2F9%2Bzq+w%3D"'],
+    ]) {
+      expect(text).toContain(`"${form}":${raw}`);
+    }
+    expect([echo.as_sent, echo.slash_escaped, echo.upper_escaped, echo.all_escaped]).toEqual(
+      Array(4).fill(token),
+    );
+    expect(decodeURIComponent(echo.percent)).toBe(token);
+    expect(decodeURIComponent(response.headers.get("x-echoed-token") ?? "")).toBe(token);
+    expect(response.headers.get("access-control-expose-headers")).toBe("X-Echoed-Token");
+  });
 
   it("drop closes the connection without an answer, and the log says so with status 0", async () => {
     await control("POST", "/__service/faults", { kind: "drop" });

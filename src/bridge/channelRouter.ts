@@ -1,4 +1,4 @@
-import { printError } from "../core/printing";
+import { printError, quoted } from "../core/printing";
 import { type IncomingEnvelope, type MalformedEnvelope, parseIncoming } from "./envelope";
 import type { HostTransport } from "./hostTransport";
 
@@ -45,7 +45,7 @@ export class ChannelRouter {
     }
     const sink = this.sinks.get(envelope.channel);
     if (!sink) {
-      printError(`Bridge: dropped a message for the unknown channel "${envelope.channel}"`);
+      printError(`Bridge: dropped a message for the unknown channel "${quoted(envelope.channel)}"`);
       return;
     }
     sink(envelope);

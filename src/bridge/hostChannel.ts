@@ -1,4 +1,4 @@
-import { printError } from "../core/printing";
+import { printError, quoted } from "../core/printing";
 import { ChannelRouter } from "./channelRouter";
 import {
   type CallEnvelope,
@@ -26,7 +26,8 @@ export class HostCallError extends Error {
     readonly method: string,
     error: ReplyError,
   ) {
-    super(error.message ?? `${method} failed on the host (${error.code})`);
+    // The host's words reach the console when nobody waits for the call.
+    super(quoted(error.message ?? `${method} failed on the host (${error.code})`));
     this.code = error.code;
     this.details = error.details;
   }

@@ -19,6 +19,7 @@ import {
   startLoopbackService,
 } from "../../tests/support/loopback";
 import { acceptedSettings } from "../../tests/support/settings";
+import { forgetSecretsForTests, QUOTED_BODY_LENGTH, QUOTED_LENGTH, rememberSecret } from "../core/printing";
 import { ApiClient, InboxChangedError, notificationsPath } from "./apiClient";
 import { createHttpClient, NetworkError, RequestAbortedError } from "./httpClient";
 import { DateTime } from "./time";
@@ -38,6 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   log.mockRestore();
+  forgetSecretsForTests();
 });
 
 const printed = () => log.mock.calls.map((args) => args.map(String).join(" "));
@@ -204,6 +206,24 @@ describe("ApiClient logging and request dump", () => {
     expect(dumps()).toHaveLength(3);
     expect(lines.filter((line) => line.includes("X-User-Token: ***"))).toHaveLength(6);
     expect(lines.some((line) => line.includes(TOKEN))).toBe(false);
+  });
+
+  it("cuts what the service sends back short, masking first a token that the cut goes through", async () => {
+    rememberSecret(TOKEN);
+    // The echo begins three characters before the cut.
+    const body = `${"x".repeat(QUOTED_BODY_LENGTH - 3)}${encodeURIComponent(TOKEN)}${"y".repeat(3_000_000)}`;
+    const { api } = await setUpModule(
+      service,
+      { identification: identified, token: TOKEN },
+      async () =>
+        new Response(body, { headers: { "content-type": "text/plain", "x-echo": "h".repeat(300) } }),
+    );
+    await api.get({ limit: 10, before: null });
+    const answer = printed().find((line) => line.startsWith("<-- 200 ")) ?? "";
+    expect(answer).toContain(`x-echo: ${"h".repeat(QUOTED_LENGTH)}… (300 characters)`);
+    expect(answer).toMatch(/\nx{9997}\*\*\*… \(3,\d{3},\d{3} characters\)$/);
+    expect(answer.length).toBeLessThan(QUOTED_BODY_LENGTH + 1_000);
+    expect(answer).not.toContain(TOKEN.slice(0, 5));
   });
 
   it("dumps a request sent just before the switch to debug, deciding with the answer", async () => {

@@ -1,5 +1,5 @@
 import { Environment } from "../core/environment";
-import { printLog } from "../core/printing";
+import { printLog, quoted } from "../core/printing";
 import { serviceRegistry } from "../core/registry";
 import type { IdentificationKey, ServiceSettings } from "../stores/serviceSettings";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
@@ -129,7 +129,7 @@ export class ApiClient {
     const headers = identificationHeaders(accepted);
     checkSendable(headers);
     if (this.debugLog !== null && !this.environment.isProduction && !this.requestLogInstalled) {
-      this.debugLog.installRequestLog(this.http, () => !this.environment.isProduction, printLog);
+      this.debugLog.installRequestLog(this.http, () => !this.environment.isProduction, printLog, quoted);
       this.requestLogInstalled = true;
     }
     return { baseUrl: accepted.baseUrl, headers };
@@ -155,7 +155,7 @@ export class ApiClient {
   async dumpRequest(response: HttpResponse<ApiRequest>): Promise<void> {
     if (this.environment.isProduction) return;
     this.debugLog ??= await loadDebugLog();
-    if (this.debugLog !== null) printLog(this.debugLog.requestDumpText(response.request.curl));
+    if (this.debugLog !== null) printLog(this.debugLog.requestDumpText(response.request.curl, quoted));
   }
 
   private async send(

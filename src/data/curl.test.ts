@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { quoted } from "../core/printing";
 import { type CurlRequest, toCurlCommand } from "./curl";
 import { MultipartForm } from "./multipart";
 
@@ -51,8 +52,19 @@ describe("toCurlCommand", () => {
       { method: "POST", body: '{"a":1}' },
       "curl --request POST 'B/p' --data-binary '{\"a\":1}' ",
     ],
+    [
+      "a long base URL and header value cut short, a long body later",
+      {
+        method: "POST",
+        baseUrl: `B${"u".repeat(300)}`,
+        headers: [["X-Store-Id", "s".repeat(300)]] as const,
+        body: "b".repeat(20_000),
+      },
+      `curl --request POST 'B${"u".repeat(199)}… (301 characters)/p' -H 'X-Store-Id: ${"s".repeat(200)}… (300 characters)' ` +
+        ` --data-binary '${"b".repeat(10_000)}… (20,000 characters)' `,
+    ],
   ])("renders %s", (_name, overrides, expected) => {
-    expect(toCurlCommand(request(overrides))).toBe(expected);
+    expect(toCurlCommand(request(overrides), quoted)).toBe(expected);
   });
 });
 

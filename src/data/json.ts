@@ -1,3 +1,4 @@
+import { quoted } from "../core/printing";
 import { FormatException } from "./errors";
 
 /**
@@ -160,7 +161,8 @@ export function parseJson(text: string): unknown {
     return found === null ? JSON.parse(text) : reviveNumbers(JSON.parse(found.marked), found.marker);
   } catch (error) {
     if (error instanceof FormatException) throw error;
-    throw new FormatException(error instanceof Error ? error.message : String(error));
+    // The engine's words quote the body around the fault.
+    throw new FormatException(quoted(error instanceof Error ? error.message : String(error)));
   }
 }
 

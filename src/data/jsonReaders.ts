@@ -1,3 +1,4 @@
+import { quoted } from "../core/printing";
 import { FormatException } from "./errors";
 import { isJsonObject, JsonBigInteger, jsonKind } from "./json";
 import type { TextPool } from "./textPool";
@@ -24,19 +25,21 @@ export interface WideInteger {
 
 export function within64Bits(value: bigint, written: string, key: string): WideInteger {
   if (value < INT64_MIN || value > INT64_MAX)
-    throw new FormatException(`"${key}": ${written} is not a 64-bit integer`);
+    throw new FormatException(`"${key}": ${quoted(written)} is not a 64-bit integer`);
   return { value, written };
 }
 
 export function parseIntegerText(text: string, key: string): WideInteger {
-  if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`"${key}": "${text}" is not an integer`);
+  if (!/^[+-]?\d+$/.test(text)) throw new FormatException(`"${key}": "${quoted(text)}" is not an integer`);
   return within64Bits(BigInt(text), `"${text}"`, key);
 }
 
 /** The number of an integer that must be held exactly: an id handed on, or one compared with another. */
 export function exactly({ value, written }: WideInteger, key: string): number {
   if (value < MIN_EXACT || value > MAX_EXACT) {
-    throw new FormatException(`"${key}": ${written} is outside the range this module can hold exactly`);
+    throw new FormatException(
+      `"${key}": ${quoted(written)} is outside the range this module can hold exactly`,
+    );
   }
   return Number(value);
 }

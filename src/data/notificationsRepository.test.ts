@@ -7,6 +7,7 @@ import {
   setUpModule,
   startLoopbackService,
 } from "../../tests/support/loopback";
+import { acceptedSettings } from "../../tests/support/settings";
 import { ptBR } from "../core/locales/ptBR";
 import { KeptInbox } from "../stores/keptInbox";
 import { SecretStore } from "../stores/secretStore";
@@ -256,6 +257,36 @@ describe("NotificationsRepository's kept first page", () => {
     expect((await repo.fetchNotifications(null)).value?.notifications).toHaveLength(5_000);
     const kept = await repo.keptFirstPage();
     expect(kept?.notifications.map((n) => n.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  const readFlags = async (repo: NotificationsRepository) =>
+    (await repo.keptFirstPage())?.notifications.map((n) => (n.isRead ? "r" : "u")).join("");
+
+  it("holds the notifications as read in the kept page once their mark-read has succeeded", async () => {
+    const { api } = await setUpModule(service, keeping);
+    const repo = new NotificationsRepository(api);
+    const page = (await repo.fetchNotifications(null)).value?.notifications ?? [];
+    // At once, as the answer is kept: the marks come after the page they are for.
+    expect(await repo.markAsRead(page.slice(1, 3))).toBe(true);
+    expect(await readFlags(repo)).toBe("urruuuuuuu");
+    await service.fault({ kind: "status", status: 500, method: "POST" });
+    expect(await repo.markAsRead(page.slice(0, 1))).toBe(false);
+    expect(await readFlags(repo)).toBe("urruuuuuuu");
+  });
+
+  it("marks nothing in the page kept for another customer who signed in while the mark-read was out", async () => {
+    const { api, settings } = await setUpModule(service, keeping);
+    const repo = new NotificationsRepository(api);
+    const page = (await repo.fetchNotifications(null)).value?.notifications ?? [];
+    await service.fault({ kind: "delay", method: "POST", delayMs: 300 });
+    const marking = repo.markAsRead(page.slice(0, 2));
+    await vi.waitFor(async () => expect(await service.log()).toHaveLength(2));
+    runInAction(() => {
+      settings.accepted = acceptedSettings(service.url, { ...keeping, token: "tok-2" });
+    });
+    await repo.fetchNotifications(null);
+    expect(await marking).toBe(true);
+    expect(await readFlags(repo)).toBe("uuuuuuuuuu");
   });
 
   it("removes a kept page that no longer decodes", async () => {

@@ -6,6 +6,7 @@ import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { ApiClient } from "./apiClient";
 import { failureOf, PageDecodingError, UnexpectedBodyError } from "./failureMessages";
 import { isJsonObject, jsonKind } from "./json";
+import { readInteger } from "./jsonReaders";
 import { LoadFailure } from "./loadFailure";
 import { type NotificationModel, NotificationsDataModel } from "./models";
 import { Result } from "./result";
@@ -37,6 +38,27 @@ function decodePage(data: unknown, texts: TextPool): NotificationsDataModel {
 function keptForm(data: unknown): unknown {
   if (!isJsonObject(data) || !Array.isArray(data.notifications)) return data;
   return { notifications: data.notifications.slice(0, pageSize), total: data.total };
+}
+
+/**
+ * A kept first page with the notifications of `ids` read, as the customer saw them once marked; the page itself
+ * when it holds none of them unread.
+ */
+function withRead(data: unknown, ids: ReadonlySet<number>): unknown {
+  if (!isJsonObject(data) || !Array.isArray(data.notifications)) return data;
+  const marked = (record: unknown) => {
+    if (!isJsonObject(record) || record.is_read === true) return false;
+    try {
+      return ids.has(readInteger(record.id, "id"));
+    } catch {
+      return false;
+    }
+  };
+  if (!data.notifications.some(marked)) return data;
+  const notifications = data.notifications.map((record) =>
+    marked(record) ? { ...(record as object), is_read: true } : record,
+  );
+  return { ...data, notifications };
 }
 
 /** Pages of the customer's notifications and marking them read; every failure becomes a message here. */
@@ -107,15 +129,23 @@ export class NotificationsRepository {
   }
 
   /**
-   * Has the service mark the notifications read; true once it has. A failure is not reported, as nobody waits for
-   * it: the notifications come back unread and are marked with a later page.
+   * Has the service mark the notifications read; true once it has, and the page kept for the inbox they were marked
+   * for then holds them as read. A failure is not reported, as nobody waits for it: the notifications come back
+   * unread and are marked with a later page.
    */
   async markAsRead(list: readonly NotificationModel[]): Promise<boolean> {
+    const settings = serviceRegistry.get(SharedSettingsStore);
+    const inbox = settings.inbox;
+    const ids = list.map((notification) => notification.id);
     try {
-      await this.api.post({ ids: list.map((notification) => notification.id) });
-      return true;
+      await this.api.post({ ids });
     } catch {
       return false;
     }
+    // In the kept page's turn, after the writing of the page these came in.
+    if (settings.accepted?.keepsInbox && typeof inbox === "string") {
+      void this.kept.rewrite(inbox, (data) => withRead(data, new Set(ids))).catch(() => {});
+    }
+    return true;
   }
 }

@@ -1,4 +1,4 @@
-import { MASK } from "../core/printing";
+import { MASK, maskedAmong } from "../core/printing";
 
 /** The header whose value is never printed. */
 export const TOKEN_HEADER = "X-User-Token";
@@ -13,13 +13,12 @@ export function printableHeaderValue(name: string, value: string): string {
 }
 
 /**
- * A text about a request with the request's token masked wherever it appears: the engines' own error messages may
- * quote a header value they refused, and such a text reaches the console.
+ * A text about a request with the request's token masked wherever it appears, in whatever form: the engines' own
+ * error messages may quote a header value they refused, and such a text reaches the console.
  */
 export function maskToken(text: string, headers: Iterable<readonly [string, string]>): string {
-  let masked = text;
-  for (const [name, value] of headers) {
-    if (isTokenHeader(name) && value !== "") masked = masked.split(value).join(MASK);
-  }
-  return masked;
+  const tokens = Array.from(headers)
+    .filter(([name]) => isTokenHeader(name))
+    .map(([, value]) => value);
+  return maskedAmong(text, tokens);
 }

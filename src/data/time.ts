@@ -1,3 +1,4 @@
+import { quoted } from "../core/printing";
 import { FormatException } from "./errors";
 
 const MICROS_PER_MILLI = 1000;
@@ -96,7 +97,7 @@ export class DateTime {
    */
   static parseIso8601(text: string): DateTime {
     const match = ISO_8601.exec(text);
-    if (!match) throw new FormatException(`Invalid date format: ${text}`);
+    if (!match) throw new FormatException(`Invalid date format: ${quoted(text)}`);
     const [
       ,
       yearText,
@@ -119,7 +120,7 @@ export class DateTime {
     const second = Number(secondText ?? 0);
     const micros = Number((fraction ?? "").slice(0, 6).padEnd(6, "0"));
     const fail = (): never => {
-      throw new FormatException(`Invalid date: ${text}`);
+      throw new FormatException(`Invalid date: ${quoted(text)}`);
     };
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) fail();
     if (minute > 59 || second > 59) fail();
@@ -154,7 +155,8 @@ export class DateTime {
         (daysFromCivil(year, month, day) + extraDays) * MINUTES_PER_DAY + hour * 60 + minute - offsetMinutes;
       microsOfMinute = second * 1_000_000 + micros;
     }
-    if (outOfRange(epochMinutes, microsOfMinute)) throw new FormatException(`Date out of range: ${text}`);
+    if (outOfRange(epochMinutes, microsOfMinute))
+      throw new FormatException(`Date out of range: ${quoted(text)}`);
     return new DateTime(epochMinutes, microsOfMinute, zone !== undefined);
   }
 

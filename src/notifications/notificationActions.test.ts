@@ -20,6 +20,7 @@ import {
 } from "../data/models";
 import { actionFor, HOST_ACTIONS } from "./notificationActions";
 import { NotificationItemViewData } from "./viewData";
+import { webPageHref } from "./webPageAddress";
 
 let log: HostCall[];
 beforeEach(() => {
@@ -85,7 +86,9 @@ describe("the action of a notification", () => {
 
   it("sends the web page's title before its address, as hosts read them", () => {
     expect(
-      Object.keys(actionFor(withPayload(new WebViewNotificationModel("T", "U")))?.argument ?? {}),
+      Object.keys(
+        actionFor(withPayload(new WebViewNotificationModel("T", "https://tavelo.com.br/")))?.argument ?? {},
+      ),
     ).toEqual(["title", "url"]);
   });
 
@@ -115,6 +118,55 @@ describe("the action of a notification", () => {
     } finally {
       printed.mockRestore();
     }
+  });
+});
+
+describe("the address of a web-page notification", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const shown = (url: string | null) => {
+    const item = new NotificationItemViewData(withPayload(new WebViewNotificationModel("Pesquisa", url)));
+    return { item, label: item.actionLabel, hasAction: item.hasAction };
+  };
+
+  it.each([
+    ["https", "https://tavelo.com.br/pesquisa?x=1", "https://tavelo.com.br/pesquisa?x=1"],
+    ["https in capitals", "HTTPS://Tavelo.COM.br", "https://tavelo.com.br/"],
+    ["https after blanks, with a blank inside", "  https://tavelo.com.br/a b", "https://tavelo.com.br/a%20b"],
+    ["https with a backslash host", "https:\\\\evil.example\\x", "https://evil.example/x"],
+  ])("sends %s to the host as its parsed form", (_name, url, href) => {
+    const { item, hasAction } = shown(url);
+    expect(hasAction).toBe(true);
+    item.action?.();
+    expect(log).toEqual([["Notifications.openWebView", { title: "Pesquisa", url: href }]]);
+  });
+
+  it.each([
+    ["javascript:", "javascript:alert(1)"],
+    ["javascript: in any case", "JaVaScRiPt:alert(1)"],
+    ["javascript: after blanks", " \t javascript:alert(1)"],
+    ["javascript: with a line break inside", "java\nscript:alert(1)"],
+    ["data:", "data:text/html,<script>alert(1)</script>"],
+    ["file:", "file:///data/data/br.com.tavelo/shared_prefs/x.xml"],
+    ["http to a host that is not loopback", "http://tavelo.com.br/pesquisa"],
+    ["an address without a scheme", "//tavelo.com.br/pesquisa"],
+    ["a text that does not parse", "https://"],
+    ["an empty text", ""],
+    ["no address", null],
+  ])("gives no button for %s, and says so once", (_name, url) => {
+    const printed = vi.spyOn(console, "error").mockImplementation(() => {});
+    const { item, hasAction, label } = shown(url);
+    expect([hasAction, label, item.action, item.hasAction]).toEqual([false, null, null, false]);
+    expect(log).toEqual([]);
+    expect(printed).toHaveBeenCalledTimes(1);
+    expect(String(printed.mock.calls[0]?.[0])).toContain("is not an https address; its card shows no button");
+  });
+
+  it.each([
+    ["a build that allows a loopback service", true, "http://127.0.0.1:8787/p"],
+    ["any other build", false, null],
+  ])("lets plain http to loopback through only in %s", (_name, allowed, href) => {
+    expect(webPageHref("http://127.0.0.1:8787/p", () => allowed)).toBe(href);
   });
 });
 

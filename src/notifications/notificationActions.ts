@@ -6,6 +6,7 @@ import {
   CustomNotificationModelType,
   type NotificationModel,
 } from "../data/models";
+import { webPageAddressOf } from "./webPageAddress";
 
 /** A notification's button as data: its label, the host call a tap sends, and whether the module closes after it. */
 export interface HostAction {
@@ -20,7 +21,13 @@ type PayloadOf<T extends CustomNotificationModelType> = Extract<
   { readonly type: T }
 >;
 
-/** One row of the action table: `label` names the button's text, `argument` reads the call's argument. */
+/** What a row's `argument` gives for a payload that cannot be acted on: its card shows no button. */
+export const NO_ACTION: unique symbol = Symbol("no action");
+
+/**
+ * One row of the action table: `label` names the button's text, `argument` reads the call's argument (or gives
+ * `NO_ACTION`).
+ */
 export interface HostActionRow<P> {
   readonly label: ActionText;
   readonly method: NotificationMethod;
@@ -66,8 +73,11 @@ export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostAc
   [CustomNotificationModelType.webView]: {
     label: "answerSurvey",
     method: "Notifications.openWebView",
-    // The host reads the two keys in this order.
-    argument: (payload) => ({ title: payload.webviewTitle, url: payload.webviewUrl }),
+    // The host reads the two keys in this order. Only a web address opens as a web page.
+    argument: (payload) => {
+      const url = webPageAddressOf(payload);
+      return url === null ? NO_ACTION : { title: payload.webviewTitle, url };
+    },
     closesModule: false,
   },
 };
@@ -77,17 +87,22 @@ export function actionFor(notification: NotificationModel, texts: Catalogue = pt
   return actionOfPayload(notification.customData, texts);
 }
 
-/** The button a payload gives its notification, in the words of `texts`; none without a payload. */
+/**
+ * The button a payload gives its notification, in the words of `texts`; none without a payload, or for one that
+ * cannot be acted on.
+ */
 export function actionOfPayload(
   payload: CustomNotificationModel | null,
   texts: Catalogue = ptBR,
 ): HostAction | null {
   if (payload === null) return null;
   const row = HOST_ACTIONS[payload.type] as HostActionRow<CustomNotificationModel>;
+  const argument = row.argument(payload);
+  if (argument === NO_ACTION) return null;
   return {
     actionLabel: texts.actions[row.label],
     method: row.method,
-    argument: row.argument(payload),
+    argument,
     closesModule: row.closesModule,
   };
 }

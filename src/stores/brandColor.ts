@@ -1,5 +1,5 @@
 import { type Color, colorToHex, tryHexToColor } from "../core/color";
-import { printError } from "../core/printing";
+import { printError, quoted } from "../core/printing";
 
 /** The colour text a store starts with. */
 export const DEFAULT_COLOR_TEXT = "#fafafa";
@@ -22,7 +22,7 @@ export class BrandColor {
     if (this.lastReported !== text) {
       this.lastReported = text;
       printError(
-        `Brand colour ${JSON.stringify(text)} is not hexadecimal; keeping ${colorToHex(this.lastGood)}`,
+        `Brand colour ${JSON.stringify(text === null ? null : quoted(text))} is not hexadecimal; keeping ${colorToHex(this.lastGood)}`,
       );
     }
     return this.lastGood;

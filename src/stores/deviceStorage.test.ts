@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
-import { createStore, entries, get, set } from "idb-keyval";
+import { entries, get, set } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { yieldingStore } from "./deviceDatabase";
 import { Preferences, resetPreferencesForTests } from "./preferences";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
 import { isStorageKey } from "./storageKey";
@@ -47,7 +48,26 @@ describe("Preferences", () => {
   });
 });
 
-const db = createStore("tavelo-secure", "secrets");
+const db = yieldingStore("tavelo-secure", "secrets");
+
+/** Another page of the app deleting the module's database or upgrading it. */
+const FROM_ANOTHER_PAGE: ReadonlyArray<[string, () => IDBRequest]> = [
+  ["a deletion", () => indexedDB.deleteDatabase("tavelo-secure")],
+  ["an upgrade", () => indexedDB.open("tavelo-secure", 2)],
+];
+
+/** Completes once the other page's request went through; fails if an open connection blocks it. */
+function goesThrough(request: IDBRequest | IDBOpenDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => {
+      if (request.result instanceof IDBDatabase) request.result.close();
+      resolve();
+    };
+    request.onerror = () => reject(request.error);
+    (request as IDBOpenDBRequest).onblocked = () => reject(new Error("blocked by an open connection"));
+  });
+}
+
 const keyOf = (byte: number) => btoa(String.fromCharCode(...new Uint8Array(32).fill(byte)));
 const HOST_KEY = keyOf(7);
 const OTHER_HOST_KEY = keyOf(8);
@@ -135,6 +155,19 @@ describe("SecretStore", () => {
       expect(printed()).toEqual([]);
     });
   });
+
+  it.each(FROM_ANOTHER_PAGE)(
+    "lets go of the database for %s from another page, and opens it again when next used",
+    async (change, request) => {
+      const secrets = process(null);
+      await secrets.write("user", "token-abc-123");
+      await secrets.write("inbox", "kept page");
+      await goesThrough(request());
+      expect(await secrets.read("user")).toBe(change === "a deletion" ? null : "token-abc-123");
+      await secrets.write("inbox", "kept again");
+      expect(await process(null).read("inbox")).toBe("kept again");
+    },
+  );
 
   it("waits for the settings to name the key before it unseals what start-up read ahead", async () => {
     await process(HOST_KEY).write("inbox", "kept page");

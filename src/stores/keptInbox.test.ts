@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { KeptInbox } from "./keptInbox";
+import { KEPT_READING_LIMIT_MS, KeptInbox } from "./keptInbox";
 import { resetSecretStoreForTests, SecretStore } from "./secretStore";
 
 const TOKEN = "tkn-CANARY-kept";
@@ -75,6 +75,44 @@ describe("KeptInbox", () => {
     await kept.forgetUnless(INBOX);
     expect(await kept.read(INBOX)).toBeNull();
     expect(await process(HOST_KEY).kept.read(INBOX)).toBeNull();
+  });
+
+  it("gives nothing back once another page deleted the database, though it had the page in hand", async () => {
+    const { kept } = process();
+    await kept.write(INBOX, PAGE);
+    await new Promise((resolve, reject) => {
+      const deletion = indexedDB.deleteDatabase("tavelo-secure");
+      deletion.onsuccess = resolve;
+      deletion.onblocked = () => reject(new Error("blocked"));
+    });
+    expect(await kept.read(INBOX)).toBeNull();
+    await kept.write(INBOX, PAGE);
+    expect(await process().kept.read(INBOX)).toEqual(PAGE);
+  });
+
+  it("gives up a reading the device does not answer within its limit, saying so once, and writes later", async () => {
+    await process().kept.write(INBOX, PAGE);
+    const { kept } = process();
+    const open = vi.spyOn(indexedDB, "open").mockImplementation(() => ({}) as IDBOpenDBRequest);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      let first: unknown = "waiting";
+      void kept.read(INBOX).then((page) => {
+        first = page;
+      });
+      await vi.advanceTimersByTimeAsync(KEPT_READING_LIMIT_MS - 1);
+      expect(first).toBe("waiting");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(first).toBeNull();
+      const second = kept.read(INBOX);
+      await vi.advanceTimersByTimeAsync(KEPT_READING_LIMIT_MS);
+      expect(await second).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(printed).toEqual([[expect.stringContaining("did not answer within 1000 ms")]]);
+    printed.length = 0;
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it("keeps the page across processes under the same storage key", async () => {

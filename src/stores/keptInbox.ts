@@ -1,19 +1,52 @@
+import { printError } from "../core/printing";
 import { SecretStore } from "./secretStore";
 
 /** The entry of the secret store that holds the kept inbox. */
 const ENTRY = "inbox";
 
-// Every reading and writing of the kept page, one after another: a forgetting reads the entry and then removes it,
-// and a page kept in between would be lost.
-let queue: Promise<unknown> = Promise.resolve();
+/**
+ * How long an opening waits for the kept page, its key's reading included, before it goes on as if none were kept.
+ * A WebView's IndexedDB can stop answering altogether (an open that never succeeds nor fails, on iOS above all).
+ * Measured in Chromium from the reading's start to its answer, on a second opening: 3-30 ms, 19-36 ms at 4x CPU
+ * throttle, 4-121 ms at 8x; the limit leaves a slow phone eight times that.
+ */
+export const KEPT_READING_LIMIT_MS = 1_000;
 
-// The entry's text as the last reading or writing in turn left it, by store: the forgetting that checks a new user's
-// settings reads it, and the opening that follows need not read and unseal it again.
-const known = new WeakMap<SecretStore, { readonly text: string | null }>();
+// The device store that did not answer is said once: every later opening of the process would say it again.
+let saidNoAnswer = false;
 
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation);
-  queue = run.catch(() => {});
+// `reading`, or null once `limitMs` have passed without its answer; the reading itself goes on in its turn.
+function withinLimit<T>(reading: Promise<T | null>, limitMs: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      if (!saidNoAnswer) {
+        saidNoAnswer = true;
+        printError(
+          `The device's store (IndexedDB) did not answer within ${limitMs} ms; the inbox goes on without its kept page`,
+        );
+      }
+      resolve(null);
+    }, limitMs);
+  });
+  return Promise.race([reading.finally(() => clearTimeout(timer)), givenUp]);
+}
+
+// Every reading and writing of the kept page in a store, one after another: a forgetting reads the entry and then
+// removes it, and a page kept in between would be lost. A reading given up on still holds its turn.
+const queues = new WeakMap<SecretStore, Promise<unknown>>();
+
+// The entry's text as the last reading or writing in turn left it, by store, while the store has not let its
+// database go since (see `SecretStore.yields`): the forgetting that checks a new user's settings reads it, and the
+// opening that follows need not read and unseal it again.
+const known = new WeakMap<SecretStore, { readonly text: string | null; readonly yields: number }>();
+
+function inTurn<T>(secrets: SecretStore, operation: () => Promise<T>): Promise<T> {
+  const run = (queues.get(secrets) ?? Promise.resolve()).then(operation);
+  queues.set(
+    secrets,
+    run.catch(() => {}),
+  );
   return run;
 }
 
@@ -73,10 +106,11 @@ export class KeptInbox {
 
   /**
    * The page kept for `inbox`, as the service sent it and then decoded by `decode`; null when none is, or one of
-   * another inbox is. A page that `decode` throws on is removed.
+   * another inbox is, or when the device has not given it within `KEPT_READING_LIMIT_MS`. A page that `decode`
+   * throws on is removed.
    */
   read<T = unknown>(inbox: string, decode: (data: unknown) => T = (data) => data as T): Promise<T | null> {
-    return inTurn(async () => {
+    const reading = inTurn(this.secrets, async () => {
       const kept = await this.keptFor(inbox);
       if (kept === null) return null;
       try {
@@ -86,18 +120,33 @@ export class KeptInbox {
         return null;
       }
     });
+    return withinLimit(reading, KEPT_READING_LIMIT_MS);
   }
 
   /** Keeps `data`, the service's first page, for `inbox`, in place of whatever was kept. */
   write(inbox: string, data: unknown): Promise<void> {
-    return inTurn(async () =>
+    return inTurn(this.secrets, async () =>
       this.store(JSON.stringify({ inbox: await digestOf(inbox), data } satisfies KeptPage)),
     );
   }
 
+  /**
+   * Rewrites the page kept for `inbox` with `change`, in its turn after every reading and writing asked before;
+   * nothing when the page kept is another inbox's, or none is, or `change` gives the page back as it was.
+   */
+  rewrite(inbox: string, change: (data: unknown) => unknown): Promise<void> {
+    return inTurn(this.secrets, async () => {
+      const kept = await this.keptFor(inbox);
+      if (kept === null) return;
+      const data = change(kept.data);
+      if (data !== kept.data)
+        await this.store(JSON.stringify({ inbox: kept.inbox, data } satisfies KeptPage));
+    });
+  }
+
   /** Forgets the kept page unless it is the one of `inbox` (null: whoever it was kept for). */
   forgetUnless(inbox: string | null): Promise<void> {
-    return inTurn(async () => {
+    return inTurn(this.secrets, async () => {
       if (inbox !== null && (await this.keptFor(inbox)) !== null) return;
       await this.store(null);
     });
@@ -105,16 +154,18 @@ export class KeptInbox {
 
   private async store(text: string | null): Promise<void> {
     known.delete(this.secrets);
+    const yields = this.secrets.yields;
     await this.secrets.write(ENTRY, text);
-    known.set(this.secrets, { text });
+    known.set(this.secrets, { text, yields });
   }
 
   // The kept page when it is the one of `inbox`; one that cannot be parsed is removed on the way.
   private async keptFor(inbox: string): Promise<KeptPage | null> {
     const digest = digestOf(inbox);
+    const yields = this.secrets.yields;
     const cached = known.get(this.secrets);
-    const text = cached ? cached.text : await this.secrets.read(ENTRY);
-    if (!cached) known.set(this.secrets, { text });
+    const text = cached?.yields === yields ? cached.text : await this.secrets.read(ENTRY);
+    if (cached?.yields !== yields) known.set(this.secrets, { text, yields });
     if (text === null) return null;
     const kept = keptPageOf(text);
     if (kept === null) {

@@ -1,14 +1,5 @@
-import {
-  clear,
-  createStore,
-  del,
-  get,
-  getMany,
-  promisifyRequest,
-  set,
-  type UseStore,
-  update,
-} from "idb-keyval";
+import { clear, del, get, getMany, promisifyRequest, set, type UseStore, update } from "idb-keyval";
+import { yieldingStore } from "./deviceDatabase";
 import { deriveSealingKey } from "./storageKey";
 
 interface SealedValue {
@@ -72,16 +63,32 @@ export class SecretStore {
   private readonly writings = new Map<string, Promise<void>>();
   /** Readings started ahead of their time, by name (see `prefetch`). */
   private readonly early = new Map<string, ReturnType<SecretStore["fetchSealed"]>>();
+  private readonly db: UseStore;
+  private yieldCount = 0;
 
-  private constructor(private readonly db: UseStore) {
+  private constructor() {
+    this.db = yieldingStore(DATABASE, OBJECT_STORE, () => {
+      this.yieldCount++;
+      this.early.clear();
+      // A deleted device key must be made and stored again, not go on sealing what no later run could open.
+      this.deviceKey = null;
+    });
     this.source = new Promise((resolve) => {
       this.nameSource = resolve;
     });
   }
 
   static getInstance(): SecretStore {
-    SecretStore.shared ??= new SecretStore(createStore(DATABASE, OBJECT_STORE));
+    SecretStore.shared ??= new SecretStore();
     return SecretStore.shared;
+  }
+
+  /**
+   * How many times the database was let go for another page, which may have deleted it: what was read before then
+   * (by this store or kept by its callers) may no longer be there.
+   */
+  get yields(): number {
+    return this.yieldCount;
   }
 
   /**
@@ -237,5 +244,5 @@ export class SecretStore {
 /** Starts a test with a new secret store over an emptied database. */
 export async function resetSecretStoreForTests(): Promise<void> {
   SecretStore.resetForTests();
-  await clear(createStore(DATABASE, OBJECT_STORE));
+  await clear(yieldingStore(DATABASE, OBJECT_STORE));
 }

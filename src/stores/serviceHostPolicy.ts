@@ -31,10 +31,22 @@ export function isAllowedServiceUrl(
 }
 
 /**
- * Whether a plain `http://` base address is kept as it is rather than given "https://": only for a loopback host, and
- * only in development builds or in a build that lists that very host among its allowed service hosts (a build made
- * to try the module against a service on the same machine).
+ * Whether plain HTTP may go to `hostname`: only to a loopback host, and only in development builds or in a build that
+ * lists that very host among its allowed service hosts (a build made to try the module against a service on the same
+ * machine).
  */
+export function allowsPlainHttpTo(
+  hostname: string,
+  allowedHosts: readonly string[] = buildSettings.allowedServiceHosts,
+  allowLoopback: boolean = buildSettings.isDevelopmentBuild,
+): boolean {
+  const host = hostname.toLowerCase();
+  return (
+    isLoopbackHost(host) && (allowLoopback || allowedHosts.some((allowed) => allowed.toLowerCase() === host))
+  );
+}
+
+/** Whether a plain `http://` base address is kept as it is rather than given "https://" (see `allowsPlainHttpTo`). */
 export function keepsPlainHttp(
   url: string,
   allowedHosts: readonly string[] = buildSettings.allowedServiceHosts,
@@ -43,12 +55,9 @@ export function keepsPlainHttp(
   if (!url.startsWith("http://")) return false;
   let hostname: string;
   try {
-    hostname = new URL(url).hostname.toLowerCase();
+    hostname = new URL(url).hostname;
   } catch {
     return false;
   }
-  return (
-    isLoopbackHost(hostname) &&
-    (allowLoopback || allowedHosts.some((host) => host.toLowerCase() === hostname))
-  );
+  return allowsPlainHttpTo(hostname, allowedHosts, allowLoopback);
 }

@@ -1,6 +1,6 @@
 import { buildSettings } from "../core/buildSettings";
 import type { Locale } from "../core/catalogue";
-import { printError, rememberSecret } from "../core/printing";
+import { printError, quoted, rememberSecret } from "../core/printing";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
 import { aJsonKindOf, SettingsRefusedError } from "./settingsRefusal";
@@ -82,7 +82,7 @@ function localeOf(data: SettingsData): Locale {
   const value = settingValue(data, "locale");
   const locale = choice<Locale>(data, "locale");
   if (locale === null && value !== null) {
-    const named = typeof value === "string" ? JSON.stringify(value) : aJsonKindOf(value);
+    const named = typeof value === "string" ? JSON.stringify(quoted(value)) : aJsonKindOf(value);
     printError(`The settings' "locale" ${named} is not a language of the inbox; it speaks pt-BR`);
   }
   return locale ?? "pt-BR";

@@ -174,6 +174,30 @@ describe("setSettingsFromData", () => {
     expect(serviceRegistry.get(Environment).name).toBe(name);
   });
 
+  const long = "x".repeat(1_000_000);
+  it.each<[string, string, () => unknown]>([
+    [
+      "locale",
+      'The settings\' "locale" "xx',
+      () => store.setSettingsFromData({ ...validSettings, locale: long }),
+    ],
+    [
+      "colour",
+      'Brand colour "xx',
+      () => {
+        store.setStringColor(long);
+        return store.color;
+      },
+    ],
+  ])("quotes a %s it cannot take short, however long, with its length", async (_name, line, give) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    await give();
+    const printed = error.mock.calls.map((args) => args.join(" "));
+    expect(printed).toEqual([expect.stringContaining('x… (1,000,000 characters)"')]);
+    expect(printed[0]?.startsWith(line)).toBe(true);
+    expect(printed[0]?.length).toBeLessThan(300);
+  });
+
   it("leaves the last settings received in the store when two overlap", async () => {
     const first = store.setSettingsFromData(validSettings);
     const second = store.setSettingsFromData({ ...validSettings, brand: "8", color: "ff0000" });

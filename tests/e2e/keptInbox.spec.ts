@@ -49,10 +49,15 @@ function deviceKeepsAnInbox(host: NativeHost): Promise<boolean> {
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains("secrets")) return resolve(false);
+          // A probe left open would hold up a deletion of the database from another page.
+          const answer = (kept: boolean) => {
+            db.close();
+            resolve(kept);
+          };
+          if (!db.objectStoreNames.contains("secrets")) return answer(false);
           const get = db.transaction("secrets").objectStore("secrets").get("inbox");
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(false);
+          get.onsuccess = () => answer(get.result !== undefined);
+          get.onerror = () => answer(false);
         };
       }),
   );
@@ -121,6 +126,90 @@ test("offline, the kept inbox stays with the red snack bar, and nothing of it is
   expect((await service.log()).filter((r) => r.method === "POST")).toEqual([]);
   expect(host.received.filter((call) => call.method === "Notifications.updateBadge")).toEqual([]);
 });
+
+test("offline, the kept page shows what the last opening marked read as read, untinted", async ({
+  context,
+  testHost,
+  service,
+}) => {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    // Each writing of the kept page: the service's first page, then the same page once it is marked read.
+    window.keptPageWrites = 0;
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (value, key) {
+      if (key === "inbox") window.keptPageWrites = (window.keptPageWrites ?? 0) + 1;
+      return put.call(this, value, key);
+    };
+  });
+  const visit = await openNative(page, "android", `${testHost.origin}/module/index.html`, as(USER, KEEP));
+  await expect(cardsOf(visit).first()).toBeVisible();
+  await expect(page.locator(".notification-section-header__title").first()).toHaveText("Novas");
+  await expect.poll(() => page.evaluate(() => window.keptPageWrites)).toBe(2);
+  await page.close();
+
+  await service.setFault(OFFLINE);
+  const host = await opening(context, testHost.origin, as(USER, KEEP));
+  await expect(host.screen.locator(".kit-snack-bar")).toContainText("podem estar desatualizadas");
+  await expect(cardsOf(host)).toHaveCount(10);
+  // A first page that opens with a read notification has no section headers: the list's rule for any first page.
+  await expect(host.screen.locator(".notification-section-header__title")).toHaveCount(0);
+  await expect(host.screen.locator('.notification-card[data-read="false"]')).toHaveCount(0);
+  const backgrounds = await host.screen.evaluate(() => {
+    const surface = document.createElement("div");
+    surface.style.background = "var(--surface)";
+    document.body.append(surface);
+    const boxes = [...document.querySelectorAll(".notification-card__box")];
+    return {
+      surface: getComputedStyle(surface).backgroundColor,
+      boxes: boxes.map((box) => getComputedStyle(box).backgroundColor),
+    };
+  });
+  expect(new Set(backgrounds.boxes)).toEqual(new Set([backgrounds.surface]));
+});
+
+test("another page of the app deletes the device's database while the inbox is open: it goes through, and the inbox goes on", async ({
+  context,
+  testHost,
+  service,
+}) => {
+  const host = await firstVisit(context, testHost.origin, as(USER, KEEP), service);
+  expect(await onTheDevice(context, testHost.origin, deleteDatabase, "")).toBe("deleted");
+  await service.push(USER, "Depois da limpeza");
+  await host.call("Notifications.refresh", null);
+  await expect(cardsOf(host).first()).toContainText("Depois da limpeza");
+  // The page is kept again, in a database made anew.
+  await expect.poll(() => deviceKeepsAnInbox(host)).toBe(true);
+});
+
+// An IndexedDB whose opening never answers, neither success nor failure, as WebViews get stuck in (iOS above all).
+test("a device store that never answers holds up nothing: a failed load shows its failure", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  await page.addInitScript(() => {
+    IDBFactory.prototype.open = () => ({}) as IDBOpenDBRequest;
+  });
+  const printed: string[] = [];
+  page.on("console", (message) => printed.push(message.text()));
+  await service.setFault(OFFLINE);
+  await openNative(page, "android", `${testHost.origin}/module/index.html`, as(USER, KEEP));
+  await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
+  await expect(page.locator(".kit-snack-bar")).toContainText("erro 503");
+  await expect(page.locator(".empty-page")).toBeVisible();
+  expect(printed.filter((line) => line.includes("did not answer"))).toHaveLength(1);
+});
+
+/** Deletes the module's database, as an app's "clear data" screen does: "deleted", or what held it up. */
+function deleteDatabase(): Promise<string> {
+  return new Promise((resolve) => {
+    const deletion = indexedDB.deleteDatabase("tavelo-secure");
+    deletion.onsuccess = () => resolve("deleted");
+    deletion.onerror = () => resolve(`failed: ${deletion.error}`);
+    deletion.onblocked = () => resolve("blocked by a connection that was kept open");
+  });
+}
 
 /** A page of the module's origin that runs no module, for changing its store as a damaged file or a copy would. */
 async function onTheDevice<T>(
@@ -241,6 +330,8 @@ test("two openings of a new profile at once seal with one key: the next opening 
 
 declare global {
   interface Window {
+    /** How many times the page wrote the kept page to the device. */
+    keptPageWrites?: number;
     /** When the page showed the earlier customer's kept title, if ever. */
     keptTitlesSeen?: string[];
   }

@@ -1,3 +1,4 @@
+import type { CustomData } from "../../dev/service/inbox.ts";
 import type { LoggedRequest } from "../../dev/service/requestLog.ts";
 
 /** One API request as the reference service logged it. */
@@ -13,7 +14,8 @@ export type ServiceFault = {
     | "drop"
     | "delay"
     | "oversized"
-    | "gzip-bomb";
+    | "gzip-bomb"
+    | "echo-token";
   count?: number;
   method?: "GET" | "POST";
   status?: number;
@@ -30,9 +32,12 @@ export class ServiceControl {
     await this.send("POST", "/__service/reset", seedSize === undefined ? {} : { seedSize });
   }
 
-  /** A notification reaches `user` now, newer than all others and unread, as a push would announce it. */
-  async push(user: string, title: string, body = ""): Promise<void> {
-    await this.send("POST", "/__service/notifications", { user, title, body });
+  /**
+   * A notification reaches `user` now, newer than all others and unread, as a push would announce it; with
+   * `customData`, its payload as the service sends it.
+   */
+  async push(user: string, title: string, body = "", customData?: CustomData): Promise<void> {
+    await this.send("POST", "/__service/notifications", { user, title, body, custom_data: customData });
   }
 
   /** Makes the next matching requests fail. */

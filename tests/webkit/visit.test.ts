@@ -66,14 +66,18 @@ beforeEach(async () => {
   proxy.records.length = 0;
 });
 
-function openHost(url: string, changes: Record<string, string | null> = {}): WebKitHost {
+function openHost(
+  url: string,
+  changes: Record<string, string | null> = {},
+  userScripts: string[] = [],
+): WebKitHost {
   const host = WebKitHost.start({
     url,
     settings: { ...settings, ...changes },
     proxy: proxy.url,
     trustCertificate: proxy.certificateFile,
     trustHost: SERVICE_HOST,
-    userScripts: [removeNewerApisScript(false)],
+    userScripts: [removeNewerApisScript(false), ...userScripts],
   });
   hosts.push(host);
   return host;
@@ -282,6 +286,20 @@ describe("in WebKit, as an iOS host embeds it", () => {
     );
     const lines = [...printed(broken), broken.output()].join("\n");
     assert.equal(lines.includes("second-line"), false, "a console line quotes the token");
+  });
+
+  // A WKWebView's IndexedDB can get stuck: an opening that never answers, neither success nor failure.
+  test("a device store that never answers holds up nothing: with the service down, the failure shows", async () => {
+    await control.setFault({ kind: "status", status: 503, method: "GET" });
+    const host = openHost(`${web.origin}/index.html`, { offline_inbox: "on" }, [
+      "IDBFactory.prototype.open = () => ({});",
+    ]);
+    await host.poll(
+      "the failure, with the overlay gone",
+      `document.querySelector(".notifications-page__overlay") === null &&
+      document.querySelector(".kit-snack-bar")?.textContent.includes("erro 503") &&
+      document.querySelector(".empty-page") !== null`,
+    );
   });
 
   test("a pull-to-refresh by touch, on the page served over HTTP, reloads the first page, and so does the host's refresh", async () => {

@@ -1,4 +1,4 @@
-import { printInfo } from "../../core/printing";
+import { printInfo, QUOTED_BODY_LENGTH, quoted } from "../../core/printing";
 import { encodeEnvelope, parseIncoming } from "../envelope";
 import type { HostTransport } from "../hostTransport";
 import { TextListeners } from "./listeners";
@@ -11,7 +11,8 @@ export function createConsoleTransport(): HostTransport {
   const incoming = new TextListeners();
   return {
     send(text) {
-      printInfo("Bridge (no host):", text);
+      // A call carries what the service sent (a web page's title and address), at any length.
+      printInfo("Bridge (no host):", quoted(text, QUOTED_BODY_LENGTH));
       const sent = parseIncoming(text);
       if (sent.kind !== "call") return;
       const reply = encodeEnvelope({ channel: sent.channel, replyTo: sent.id, result: null });

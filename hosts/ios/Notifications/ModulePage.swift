@@ -6,8 +6,7 @@ import WebKit
 final class ModulePage: NSObject, WKNavigationDelegate {
     /// The module's background in each mode: what shows before the page's first frame.
     static let background = UIColor { traits in
-        traits.userInterfaceStyle == .dark ? UIColor(red: 0x12 / 255, green: 0x12 / 255, blue: 0x12 / 255, alpha: 1)
-            : .white
+        traits.userInterfaceStyle == .dark ? UIColor(white: 0x12 / 255, alpha: 1) : .white
     }
 
     let bridge: TaveloBridge

@@ -24,7 +24,7 @@ final class NotificationsModule {
 
     /// The page an opening shows: the warm one, or a new one.
     func pageToShow() -> ModulePage {
-        page ?? newPage()
+        keepPageWarm ? (page ?? newPage()) : newPage()
     }
 
     /// The screen that showed `shown` is going away.

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { PixelRatio, Platform, useColorScheme } from "react-native";
 import RNFS from "react-native-fs";
 import { WebView } from "react-native-webview";
@@ -35,23 +35,26 @@ export function refreshInbox(): void {
 export function NotificationsScreen({ app, onClose }: { app: AppHost; onClose: () => void }) {
   const webView = useRef<WebView>(null);
   const dark = useColorScheme() === "dark";
+  // Read when called, so that the one bridge of this screen always sees the current ones.
   const isDark = useRef(dark);
   isDark.current = dark;
-  const bridge = useMemo(
+  const close = useRef(onClose);
+  close.current = onClose;
+  const [bridge] = useState(
     () =>
       new TaveloBridge(
         webView,
         app,
         (done) => {
-          onClose(); // the screen goes; the page lives until it unmounts, so the reply arrives
+          close.current(); // the screen goes; the page lives until it unmounts, so the reply arrives
           done();
         },
         () => isDark.current,
       ),
-    [app, onClose],
   );
 
   useEffect(() => {
+    bridge.detached = false; // a development build runs each effect twice
     shown = bridge;
     const stopObservingSession = app.observeSession(() => void bridge.sendSettings());
     return () => {

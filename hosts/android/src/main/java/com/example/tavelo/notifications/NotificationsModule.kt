@@ -35,7 +35,7 @@ class NotificationsModule private constructor(private val application: Applicati
     }
 
     /** The page an opening shows: the warm one, or a new one. */
-    fun pageToShow(): ModulePage = page ?: newPage()
+    fun pageToShow(): ModulePage = if (KEEP_PAGE_WARM) page ?: newPage() else newPage()
 
     /** The activity that showed [shown] is going away. */
     fun screenGone(shown: ModulePage, activity: Activity) {

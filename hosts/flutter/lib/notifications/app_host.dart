@@ -1,7 +1,7 @@
 import 'dart:io' show Platform;
+import 'dart:ui' show Brightness, VoidCallback;
 
 import 'package:flutter/foundation.dart' show kDebugMode;
-import 'package:flutter/widgets.dart' show Brightness, VoidCallback;
 
 import 'module_storage_key.dart';
 

@@ -1,6 +1,6 @@
 import 'dart:convert';
+import 'dart:ui' show Brightness;
 
-import 'package:flutter/widgets.dart' show Brightness;
 import 'package:webview_flutter/webview_flutter.dart';
 
 import 'app_host.dart';

@@ -3,6 +3,9 @@ import type { HostChannel } from "./hostChannel";
 import type { PlatformInfo } from "./platformInfo";
 import type { SystemNavigation } from "./systemNavigation";
 
+/** The call that asks an iOS host to close the module's screen. */
+export const CLOSE_METHOD = "System.close";
+
 /** After a pop, the route is reset only once the platform's screen transition is well under way. */
 const RESET_AFTER_POP_MS = 250;
 
@@ -24,7 +27,7 @@ export class ModuleNavigator {
     // On iOS the route is "/" at once; elsewhere it is reset once the pop has been taken.
     this.router.leave(this.platformInfo.isIOS);
     try {
-      if (this.platformInfo.isIOS) await this.channel.invokeMethod("System.close", null);
+      if (this.platformInfo.isIOS) await this.channel.invokeMethod(CLOSE_METHOD, null);
       else await this.systemNavigation.pop();
     } catch (error) {
       this.router.stay();

@@ -25,54 +25,75 @@ type PayloadOf<T extends CustomNotificationModelType> = Extract<
 export const NO_ACTION: unique symbol = Symbol("no action");
 
 /**
- * One row of the action table: `label` names the button's text, `argument` reads the call's argument (or gives
- * `NO_ACTION`).
+ * What a host call's argument is, as the host samples read it: nothing, an integer id or null, a text, or a web
+ * page's title and address.
  */
-export interface HostActionRow<P> {
-  readonly label: ActionText;
-  readonly method: NotificationMethod;
-  readonly argument: (payload: P) => unknown;
-  readonly closesModule: boolean;
+export interface HostArguments {
+  readonly none: null;
+  readonly id: number | null;
+  readonly text: string;
+  readonly page: { readonly title: string | null; readonly url: string };
 }
 
 /**
+ * One row of the action table: `label` names the button's text, `argument` reads the call's argument, of the kind
+ * `hostArgument` names (or gives `NO_ACTION`).
+ */
+export type HostActionRow<P, K extends keyof HostArguments = keyof HostArguments> = {
+  [Kind in K]: {
+    readonly label: ActionText;
+    readonly method: NotificationMethod;
+    readonly hostArgument: Kind;
+    readonly argument: (payload: P) => HostArguments[Kind] | typeof NO_ACTION;
+    readonly closesModule: boolean;
+  };
+}[K];
+
+/**
  * What each payload type's button says and does. A new type with a host call is a new row here and a case of the
- * decoder; the simulator, the bench's plain page and the guide's checks all read this table.
+ * decoder; the simulator, the bench's plain page, the host samples' dispatch (`npm run hosts`) and the guide's checks
+ * all read this table.
  */
 export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostActionRow<PayloadOf<T>> } = {
   [CustomNotificationModelType.drop_off]: {
     label: "continueCart",
     method: "Notifications.applyCartDropOff",
+    hostArgument: "id",
     argument: (payload) => payload.dropoffId,
     closesModule: true,
   },
   [CustomNotificationModelType.loyalty_campaign]: {
     label: "seeProgramme",
     method: "Notifications.openLoyaltyProgram",
+    hostArgument: "none",
     argument: () => null,
     closesModule: false,
   },
   [CustomNotificationModelType.member_get_member]: {
     label: "shareVoucher",
     method: "Notifications.openMemberGetMember",
+    hostArgument: "none",
     argument: () => null,
     closesModule: false,
   },
   [CustomNotificationModelType.order_changed]: {
     label: "seeOrder",
     method: "Notifications.openSingleOrder",
+    hostArgument: "id",
     argument: (payload) => payload.orderId,
     closesModule: false,
   },
   [CustomNotificationModelType.voucher_campaign]: {
     label: "applyVoucher",
     method: "Notifications.applyVoucher",
+    hostArgument: "text",
     argument: (payload) => payload.voucherCode,
     closesModule: true,
   },
   [CustomNotificationModelType.webView]: {
     label: "answerSurvey",
     method: "Notifications.openWebView",
+    hostArgument: "page",
     // The host reads the two keys in this order. Only a web address opens as a web page.
     argument: (payload) => {
       const url = webPageAddressOf(payload);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { cardsOf, type GuideHost, openWithGuide, type Transport } from "./guideHosts.ts";
+import { cardsOf, type GuideHost, openWeb, openWithGuide, settingsOf, type Transport } from "./guideHosts.ts";
 import type { ServiceControl, ServiceRequest } from "./serviceControl.ts";
 
 // A host team that follows docs/host-integration.md literally, on each transport, on a fresh device and on one an
@@ -76,3 +76,45 @@ for (const transport of transports) {
     });
   });
 }
+
+test.describe("the web sample", () => {
+  // Cards of the service's first page of curated notifications, and what the sample hands its stub for each.
+  const taps: Array<{ button: string; stub: unknown[]; closes: boolean }> = [
+    { button: "Ver pedido: Seu pedido saiu para entrega", stub: ["openSingleOrder", 48213], closes: false },
+    {
+      button: "Responder pesquisa: Novidades no cardápio",
+      stub: ["openWebView", "Cardápio da semana", "https://tavelo.com.br/cardapio"],
+      closes: false,
+    },
+    { button: "Aplicar cupom: Cupom de boas-vindas", stub: ["applyVoucher", "BEMVINDO10"], closes: true },
+    {
+      button: "Continuar compra: Você esqueceu algo no carrinho",
+      stub: ["applyCartDropOff", 731],
+      closes: true,
+    },
+  ];
+
+  for (const { button, stub, closes } of taps) {
+    test(`hands "${button}" to its ${stub[0]} stub${closes ? " and hides its frame" : ""}`, async ({
+      page,
+      testHost,
+    }) => {
+      const host = await openWeb(page, testHost.origin, {
+        ...settingsOf(USER, "android"),
+        storage_key: null,
+      });
+      const stubCalls = () => page.evaluate(() => window.guideHostStubCalls ?? []);
+      // The badge's count reaches its stub as the module sent it.
+      await expect.poll(async () => (await stubCalls()).some(([name]) => name === "updateBadge")).toBe(true);
+      const badge = (await host.calls()).find((call) => call.method === "Notifications.updateBadge");
+      expect((await stubCalls()).find(([name]) => name === "updateBadge")).toEqual([
+        "updateBadge",
+        badge?.arguments,
+      ]);
+
+      await host.screen.getByRole("button", { name: button, exact: true }).click();
+      await expect.poll(async () => (await stubCalls()).filter(([name]) => name === stub[0])).toEqual([stub]);
+      if (closes) await expect(page.locator("iframe#notifications")).toBeHidden();
+    });
+  }
+});

@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import { TEST_BASE_URL } from "./simulatorPage.ts";
 
 /**
- * Hosts that do what the samples of docs/host-integration.md do, step by step: register the bridge before the page
- * loads, answer every call, and on the module's ready call send the settings and then the route.
+ * Hosts that do what the samples of hosts/ do, step by step: register the bridge before the page loads, answer every
+ * call, and on the module's ready call send the settings and then the route. The web sample runs from its files.
  */
 
 export const HOST_CHANNEL = "br.com.tavelo.mobile/data";
@@ -136,6 +136,8 @@ declare global {
   interface Window {
     taveloBridge?: { receive(text: string): void };
     guideHostCalls?: ReceivedCall[];
+    /** The web sample's stub calls: each stub's name and arguments. */
+    guideHostStubCalls?: unknown[][];
     /** The test's binding that stands for the native side of the bridge. */
     guideHostPost?: (text: string) => Promise<void>;
   }
@@ -165,44 +167,57 @@ export async function openNative(
   return host;
 }
 
-const GUIDE = resolve(import.meta.dirname, "../../docs/host-integration.md");
+const WEB_SAMPLE = resolve(import.meta.dirname, "../../hosts/web");
 
-/** Replaces `pattern` in `text`, failing loudly when the guide's sample no longer has it. */
+/** Replaces `pattern` in `text`, failing loudly when the web sample no longer has it. */
 function replaced(text: string, pattern: RegExp, replacement: string): string {
-  if (!pattern.test(text)) throw new Error(`The guide's web sample no longer matches ${pattern}`);
+  if (!pattern.test(text)) throw new Error(`The web sample no longer matches ${pattern}`);
   return text.replace(pattern, replacement);
 }
 
 /**
- * The guide's web sample itself, taken from docs/host-integration.md, with only what a host team fills in put in:
- * where the module lives and the user's settings.
+ * A file of the web sample of hosts/web/ as it stands, but for what a host team fills in: where the module lives and
+ * the user's settings.
  */
-function webHostPage(): string {
-  const guide = readFileSync(GUIDE, "utf8");
-  const heading = guide.indexOf("\n### Web page (`<iframe>`)\n");
-  if (heading < 0) throw new Error("The guide has no web page section");
-  const section = guide.slice(heading);
-  const sample = /```html\n([\s\S]*?)```/.exec(section)?.[1];
-  if (!sample) throw new Error("The guide has no web sample");
-  let page = replaced(sample, /const MODULE_URL = "[^"]*";/, 'const MODULE_URL = "/module/index.html";');
-  page = replaced(
-    page,
-    /function moduleSettings\(\) \{[\s\S]*?\n {2}\}/,
-    "function moduleSettings() { return window.guideHostSettings; }",
+function webSampleFile(name: string): string {
+  const text = readFileSync(resolve(WEB_SAMPLE, name), "utf8");
+  if (name !== "appHost.js") return text;
+  const located = replaced(
+    text,
+    /export const MODULE_URL = "[^"]*";/,
+    'export const MODULE_URL = "/module/index.html";',
   );
-  return `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><title>Web host</title></head><body style="margin:0;height:844px;width:390px">${page}</body></html>`;
+  const filled = replaced(
+    located,
+    /moduleSettings\(\) \{[\s\S]*?\n {2}\},/,
+    "moduleSettings() {\n    return window.guideHostSettings;\n  },",
+  );
+  // What the sample hands to the team's stubs, for the tests to read (a web address as its text).
+  return `${filled}
+window.guideHostStubCalls = [];
+for (const [name, stub] of Object.entries(appHost)) {
+  appHost[name] = (...args) => {
+    window.guideHostStubCalls.push([name, ...args.map((arg) => (arg instanceof URL ? arg.href : arg))]);
+    return stub(...args);
+  };
+}
+`;
 }
 
-/** Opens a web page that embeds the module in an `<iframe>` with the guide's web sample. */
+/** Opens the web sample's page, which embeds the module in an `<iframe>`, on a phone-sized screen. */
 export async function openWeb(
   page: Page,
   origin: string,
   settings: Record<string, string | null>,
 ): Promise<GuideHost> {
-  const body = webHostPage();
-  await page.route(`${origin}/guide/web-host.html`, (route) =>
-    route.fulfill({ contentType: "text/html; charset=utf-8", body }),
-  );
+  const files = new Set(readdirSync(WEB_SAMPLE));
+  await page.route(`${origin}/guide/**`, (route) => {
+    const name = new URL(route.request().url()).pathname.slice("/guide/".length);
+    if (!files.has(name)) return route.fulfill({ status: 404 });
+    const type = name.endsWith(".js") ? "text/javascript" : "text/html";
+    return route.fulfill({ contentType: `${type}; charset=utf-8`, body: webSampleFile(name) });
+  });
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.addInitScript((injected) => {
     if (window !== window.top) return;
     const calls: ReceivedCall[] = [];
@@ -223,7 +238,7 @@ export async function openWeb(
       }
     });
   }, settings);
-  await page.goto(`${origin}/guide/web-host.html`);
+  await page.goto(`${origin}/guide/index.html`);
   return {
     screen: page.frameLocator("iframe#notifications"),
     calls: () => page.evaluate(() => window.guideHostCalls ?? []),

@@ -4,6 +4,7 @@ import { getObserverTree } from "mobx";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { page, registerHost, registerScreenViewModel } from "../../tests/support/screens";
 import { serviceRegistry } from "../core/registry";
+import { REFRESH_SPACING_MS } from "../notifications/refreshPacing";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import { NotificationsPage } from "./NotificationsPage";
 
@@ -24,9 +25,7 @@ const emptyTitle = () => screen.queryByText("Você ainda não tem notificações
 const overlay = (container: Element) => container.querySelector(".loading-spinner");
 // The bars' own words, not the region's announcements.
 const snackBars = () =>
-  Array.from(screen.getByRole("status").querySelectorAll(".kit-snack-bar"), (bar) => bar.textContent).join(
-    "",
-  );
+  Array.from(document.querySelectorAll(".kit-snack-bar__content"), (bar) => bar.textContent).join("");
 
 describe("NotificationsPage", () => {
   it("opens on the list with the overlay while the route's first load is out, not on the empty page", () => {
@@ -71,10 +70,16 @@ describe("NotificationsPage", () => {
   it("says once through the status region that it loads, and that newer notifications wait above", async () => {
     const region = () => screen.getByRole("status").textContent ?? "";
     render(<NotificationsPage />);
+    // Empty as it comes in, or a screen reader would not say what it held then.
+    expect(region()).toBe("");
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))));
     expect(region()).toBe("Carregando notificações");
     await act(() => screenModel.finishLoad(page(3)));
     screenModel.viewModel.followReader(() => true);
+    // The host's refresh waits its moment after the first page.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     await act(() => serviceRegistry.get(InboxRefresh).request());
+    await act(() => vi.advanceTimersByTime(REFRESH_SPACING_MS));
     expect(region()).toBe("Há novas notificações. O botão para vê-las fica depois da lista.");
   });
 

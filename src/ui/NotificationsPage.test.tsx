@@ -79,7 +79,7 @@ describe("NotificationsPage", () => {
     // The host's refresh waits its moment after the first page.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     await act(() => serviceRegistry.get(InboxRefresh).request());
-    await act(() => vi.advanceTimersByTime(REFRESH_SPACING_MS));
+    await act(() => void vi.advanceTimersByTime(REFRESH_SPACING_MS));
     expect(region()).toBe("Há novas notificações. O botão para vê-las fica depois da lista.");
   });
 

@@ -1,7 +1,7 @@
-import type { BrowserContext, Page } from "@playwright/test";
-import { deviceKeepsAnInbox } from "./deviceStore.ts";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
-import { cardsOf, type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
+import { type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
+import { openKeptOffline } from "./keptVisits.ts";
 import type { ServiceControl } from "./serviceControl.ts";
 
 // Every retry is one tap or one key away, not a drag alone: the older page that failed, at the list's end, and
@@ -90,27 +90,13 @@ for (const { locale, input } of cases) {
   });
 }
 
-async function keptOffline(context: BrowserContext, origin: string, service: ServiceControl, locale: Locale) {
-  const first = await open(await context.newPage(), origin, settings(locale, true));
-  await expect(cardsOf(first).first()).toBeVisible();
-  // The visit is over once its mark-read has gone and the device holds the kept inbox.
-  await expect.poll(async () => (await service.log()).some((entry) => entry.method === "POST")).toBe(true);
-  await expect.poll(() => deviceKeepsAnInbox(first.screen)).toBe(true);
-  await first.screen.close();
-  await service.clearLog();
-  await service.setFault({ kind: "status", status: 503, method: "GET" });
-  const page = await context.newPage();
-  await open(page, origin, settings(locale, true));
-  return page;
-}
-
 for (const { locale, input } of cases) {
   test(`in ${locale}, by ${input}, the kept inbox shown offline loads again from its snack bar`, async ({
     context,
     testHost,
     service,
   }) => {
-    const page = await keptOffline(context, testHost.origin, service, locale);
+    const page = (await openKeptOffline(context, testHost.origin, service, settings(locale, true))).screen;
     const action = page.locator(BAR_ACTION);
     await expect(action).toHaveText(RETRY[locale]);
     await expect(page.locator(".notification-card").first()).toBeVisible();

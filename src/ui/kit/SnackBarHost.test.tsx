@@ -11,7 +11,10 @@ function nextFrame(): Promise<void> {
   return act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))));
 }
 
-function renderHost(onMount?: (controller: SnackBarController) => void) {
+function renderHost(
+  onMount?: (controller: SnackBarController) => void,
+  restoreFocus?: (lastHeld: Element | null) => void,
+) {
   let controller: SnackBarController | null = null;
   function Probe() {
     controller = useSnackBar();
@@ -19,8 +22,11 @@ function renderHost(onMount?: (controller: SnackBarController) => void) {
     return null;
   }
   const { container } = render(
-    <SnackBarHost dismissLabel="Fechar">
+    <SnackBarHost dismissLabel="Fechar" restoreFocus={restoreFocus}>
       <Probe />
+      <button type="button" data-key="page.control">
+        page
+      </button>
     </SnackBarHost>,
   );
   return {
@@ -98,5 +104,26 @@ describe("SnackBarHost", () => {
     expect(shown()).toBeNull();
     // News that no longer holds leaves the region with its bar.
     expect(region.textContent).toBe("");
+  });
+
+  // An engine that gives a tapped button no focus (WebKit on iOS) leaves it on the body as the bar goes.
+  it("gives focus back after a press on its control that left focus on the body, or lets the page place it", () => {
+    const restoreFocus = vi.fn();
+    const { controller } = renderHost(undefined, restoreFocus);
+    const control = document.querySelector<HTMLElement>('[data-key="page.control"]')!;
+    const close = () => document.querySelector<HTMLElement>('[data-key="SnackBar.dismiss"]')!;
+    control.focus();
+    act(() => controller().showSnackBar({ content: "first", durationMs: 30_000 }));
+    control.blur();
+    act(() => close().click());
+    expect(document.activeElement).toBe(control);
+    expect(restoreFocus).not.toHaveBeenCalled();
+
+    // Gone with its page: the page says where focus goes.
+    act(() => controller().showSnackBar({ content: "second", durationMs: 30_000 }));
+    control.blur();
+    control.remove();
+    act(() => close().click());
+    expect(restoreFocus).toHaveBeenCalledWith(control);
   });
 });

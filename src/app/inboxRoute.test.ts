@@ -35,6 +35,12 @@ describe("openInboxByRoute", () => {
       ["the same route again", () => router.setRoute("notifications"), ["open"]],
       ["the module closing itself", () => router.leave(), ["close"]],
       ["a failed close", () => router.stay(), ["open"]],
+      ["the module asking for the pop", () => router.leave(false), ["close"]],
+      ["a second close while the first waits", () => router.leave(false), []],
+      ["a failed pop", () => router.stay(), ["open"]],
+      ["the pop asked for again", () => router.leave(false), ["close"]],
+      ["the reset after the pop went through", () => router.setRoute("/"), []],
+      ["the inbox shown again", () => router.setRoute("notifications"), ["open"]],
       ["the home route", () => router.setRoute("/"), ["close"]],
       ["another screen", () => router.setRoute("home"), []],
       ["the inbox again", () => router.setRoute("notifications"), ["open"]],
@@ -57,5 +63,25 @@ describe("openInboxByRoute", () => {
     window.location.hash = "#/home-example";
     window.dispatchEvent(new HashChangeEvent("hashchange"));
     expect(calls).toEqual(["open", "close"]);
+  });
+
+  it("closes a route name's inbox with the module's close until the host shows it again", () => {
+    window.location.hash = "#/notifications?base_url=api.tavelo.com.br";
+    const router = new RouterController();
+    const { calls, viewModel } = recordingViewModel();
+    openInboxByRoute(window, router, viewModel).follow();
+    const steps: Array<[string, () => void, string[]]> = [
+      ["the close asked for", () => router.leave(false), ["close"]],
+      ["refused", () => router.stay(), ["open"]],
+      ["asked for again", () => router.leave(false), ["close"]],
+      ["the reset after the pop", () => router.setRoute("/"), []],
+      ["another screen of the host", () => router.setRoute("home"), []],
+      ["the inbox shown again by the host", () => router.setRoute("notifications"), ["open"]],
+    ];
+    for (const [name, step, expected] of steps) {
+      calls.length = 0;
+      step();
+      expect(calls, name).toEqual(expected);
+    }
   });
 });

@@ -20,11 +20,24 @@ export function openInboxByRoute(
   viewModel: Pick<NotificationsViewModel, "open" | "close">,
 ): { follow(): void } {
   let openFor: number | null = null;
-  // The visit whose inbox should be open now, or null.
+  // The router's visit in which the module closed the route name's own inbox. Once the close has gone through (the
+  // reset after a pop is a visit of its own) it stays closed until the host shows the inbox again.
+  let routeNameLeftIn: number | null = null;
+  // The visit whose inbox should be open now, or null. A screen that is leaving does no work.
   const wanted = (): number | null => {
     const [path] = currentRouteName(win).split("?");
-    if (path !== "/") return path === INBOX_PATH ? ROUTE_NAME_VISIT : null;
-    return router.route === "notifications" && router.leaving === null ? router.visit : null;
+    if (router.leaving !== null) {
+      if (path === INBOX_PATH) routeNameLeftIn ??= router.visit;
+      return null;
+    }
+    if (path !== "/") {
+      if (path !== INBOX_PATH) return null;
+      const closed = routeNameLeftIn !== null && routeNameLeftIn !== router.visit;
+      if (closed && router.route !== "notifications") return null;
+      routeNameLeftIn = null;
+      return ROUTE_NAME_VISIT;
+    }
+    return router.route === "notifications" ? router.visit : null;
   };
   const follow = () => {
     const visit = wanted();
@@ -34,6 +47,9 @@ export function openInboxByRoute(
     else void viewModel.open();
   };
   reaction(wanted, follow);
-  win.addEventListener("hashchange", follow);
+  win.addEventListener("hashchange", () => {
+    routeNameLeftIn = null;
+    follow();
+  });
   return { follow };
 }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { colorToHex, hexToColor } from "../core/color";
-import { DARK_SURFACES, themeVariables } from "./theme";
+import { SURFACES, themeVariables } from "./theme";
 
 // Read from the disk: the test runner hands stylesheets to the code as empty modules.
 const sources = fileURLToPath(new URL("..", import.meta.url));
@@ -41,21 +41,27 @@ describe("the palette", () => {
     expect(dark.filter((name) => !light.has(name))).toEqual([]);
   });
 
-  it("draws the dark surfaces that the theme's brand tones are worked out on", () => {
+  it.each([
+    ["light", ":root {"],
+    ["dark", ':root[data-theme="dark"] {'],
+  ] as const)("draws the %s surfaces that the theme's brand tones are worked out on", (scheme, selector) => {
     const palette = stylesheets.find(({ path }) => path === join("app", "palette.css"))!.text;
-    const dark = palette.split(':root[data-theme="dark"] {')[1]!.split("}")[0]!;
-    const value = (name: string) => dark.match(new RegExp(`${name}:\\s*([^;]+);`))?.[1]?.trim();
+    const block = palette.split(selector)[1]!.split("}")[0]!;
+    const value = (name: string) => block.match(new RegExp(`${name}:\\s*([^;]+);`))?.[1]?.trim();
     const hex = (color: number) => `#${colorToHex(color).slice(2).toLowerCase()}`;
+    // The palette may write a colour short: #fff is #ffffff.
+    const long = (text: string | undefined) => text?.replace(/^#(\w)(\w)(\w)$/, "#$1$1$2$2$3$3");
+    const surfaces = SURFACES[scheme];
     expect({
-      background: value("--background"),
-      surface: value("--surface"),
-      canvas: value("--canvas"),
+      background: long(value("--background")),
+      surface: long(value("--surface")),
+      canvas: long(value("--canvas")),
       unreadAlpha: Number(value("--unread-alpha")),
     }).toEqual({
-      background: hex(DARK_SURFACES.background),
-      surface: hex(DARK_SURFACES.surface),
-      canvas: hex(DARK_SURFACES.canvas),
-      unreadAlpha: DARK_SURFACES.unreadAlpha,
+      background: hex(surfaces.background),
+      surface: hex(surfaces.surface),
+      canvas: hex(surfaces.canvas),
+      unreadAlpha: surfaces.unreadAlpha,
     });
   });
 

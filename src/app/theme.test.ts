@@ -1,46 +1,73 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { colorToHex, composite, contrastRatio, hexToColor } from "../core/color";
-import { brandTones, DARK_SURFACES, INDICATOR_CONTRAST, TEXT_CONTRAST, themeVariables } from "./theme";
+import { colorToHex, colorToSwatch, composite, contrastRatio, hexToColor } from "../core/color";
+import type { ColorScheme } from "./colorScheme";
+import { brandTones, INDICATOR_CONTRAST, NEAR_BLACK, SURFACES, TEXT_CONTRAST, themeVariables } from "./theme";
 
 const WHITE = 0xffffffff;
 const anyColor = fc.integer({ min: 0, max: 0xffffffff });
+const channels = (color: number) => [16, 8, 0].map((shift) => (color >>> shift) & 0xff);
 
 describe("brand tones", () => {
-  it("in the dark theme read on what lies under them, for any colour the host sends", () => {
+  it.each(["light", "dark"] as ColorScheme[])(
+    "in the %s theme read on what lies under them, for any colour the host sends",
+    (scheme) => {
+      const surfaces = SURFACES[scheme];
+      fc.assert(
+        fc.property(anyColor, (color) => {
+          const tones = brandTones(color, scheme);
+          const unread = composite(color | 0xff000000, surfaces.unreadAlpha, surfaces.background);
+          expect(contrastRatio(tones.text, surfaces.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+          expect(contrastRatio(tones.textOnUnread, unread)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+          expect(contrastRatio(tones.indicator, surfaces.canvas)).toBeGreaterThanOrEqual(INDICATOR_CONTRAST);
+          expect(contrastRatio(tones.onFill, tones.fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+          expect(contrastRatio(tones.ringOnFill, tones.fill)).toBeGreaterThanOrEqual(INDICATOR_CONTRAST);
+        }),
+      );
+    },
+  );
+
+  it("in the light theme fill no darker than the swatch's 900, and keep white on it wherever that tone allows", () => {
     fc.assert(
       fc.property(anyColor, (color) => {
-        const tones = brandTones(color, "dark");
-        const unread = composite(color | 0xff000000, DARK_SURFACES.unreadAlpha, DARK_SURFACES.background);
-        expect(contrastRatio(tones.text, DARK_SURFACES.surface)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-        expect(contrastRatio(tones.text, unread)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-        expect(contrastRatio(tones.indicator, DARK_SURFACES.canvas)).toBeGreaterThanOrEqual(
-          INDICATOR_CONTRAST,
-        );
-        expect(contrastRatio(WHITE, tones.fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-        expect(contrastRatio(tones.ringOnFill, tones.fill)).toBeGreaterThanOrEqual(INDICATOR_CONTRAST);
+        const { fill, onFill } = brandTones(color, "light");
+        const darkest = colorToSwatch(color).shades[900];
+        if (onFill === WHITE) {
+          channels(fill).forEach((channel, i) => {
+            expect(channel).toBeGreaterThanOrEqual(channels(darkest)[i]!);
+          });
+        } else {
+          expect([fill, onFill]).toEqual([(color | 0xff000000) >>> 0, NEAR_BLACK]);
+          expect(contrastRatio(WHITE, darkest)).toBeLessThan(TEXT_CONTRAST + 0.05);
+        }
       }),
     );
   });
 
   it.each([
-    // The brand colour itself where it reads already; the nearest lighter or darker tone where it does not.
-    ["#e4002b", "FFEC4A68", "FFE7183F", "FFE4002B"],
-    ["#e53935", "FFE95551", "FFE53935", "FFDB3733"],
-    ["#ffeb3b", "FFFFEB3B", "FFFFEB3B", "FF81771E"],
-  ])("of %s in the dark theme: text %s, indicator %s, fill %s", (hex, text, indicator, fill) => {
-    const tones = brandTones(hexToColor(hex), "dark");
-    expect([tones.text, tones.indicator, tones.fill].map(colorToHex)).toEqual([text, indicator, fill]);
-  });
+    // The host's colour itself where it reads already; the nearest tone that reads where it does not.
+    ["#e4002b", "light", "FFE4002B", "FFD00027", "FFE4002B", "FFE4002B", "FFFFFFFF"],
+    ["#e53935", "light", "FFDB3733", "FFC4312D", "FFE53935", "FFDB3733", "FFFFFFFF"],
+    ["#ffc107", "light", "FF947004", "FF8C6A04", "FFB58905", "FFFFC107", "FF212121"],
+    ["#336699", "light", "FF336699", "FF336699", "FF336699", "FF336699", "FFFFFFFF"],
+    ["#e4002b", "dark", "FFEC4A68", "FFEB4665", "FFE7183F", "FFE4002B", "FFFFFFFF"],
+    ["#e53935", "dark", "FFE8524E", "FFE95551", "FFE53935", "FFDB3733", "FFFFFFFF"],
+    ["#ffc107", "dark", "FFFFC107", "FFFFC107", "FFFFC107", "FF947004", "FFFFFFFF"],
+  ])(
+    "of %s in the %s theme: text %s, on unread %s, indicator %s, fill %s under %s",
+    (hex, scheme, text, textOnUnread, indicator, fill, onFill) => {
+      const tones = brandTones(hexToColor(hex), scheme as ColorScheme);
+      expect(
+        [tones.text, tones.textOnUnread, tones.indicator, tones.fill, tones.onFill].map(colorToHex),
+      ).toEqual([text, textOnUnread, indicator, fill, onFill]);
+    },
+  );
 
-  it("in the light theme are the host's colour as it is, alpha included, with a ring that reads on it", () => {
-    const tones = brandTones(0x80e53935, "light");
-    expect([tones.text, tones.indicator, tones.fill].map(colorToHex)).toEqual(Array(3).fill("80E53935"));
-    expect(colorToHex(brandTones(hexToColor("#ffeb3b"), "light").ringOnFill)).toBe("FF000000");
-    expect(colorToHex(brandTones(hexToColor("#e53935"), "light").ringOnFill)).toBe("FFFFFFFF");
-    const variables = themeVariables(hexToColor("#e53935"), "light");
-    for (const name of ["--primary-text", "--primary-indicator", "--primary-fill"]) {
-      expect(variables[name]).toBe(variables["--primary"]);
-    }
+  it("leave the tint, the icon and the swatch in the host's colour, alpha included", () => {
+    const variables = themeVariables(0x80ffc107, "light");
+    expect(variables["--primary"]).toBe("rgba(255, 193, 7, 0.502)");
+    expect(variables["--primary-unread"]).toBe("rgba(255, 193, 7, var(--unread-alpha))");
+    expect(variables["--primary-fill"]).toBe("rgba(255, 193, 7, 1)");
+    expect(variables["--on-primary"]).toBe("rgba(33, 33, 33, 1)");
   });
 });

@@ -104,7 +104,8 @@ describe("ModuleNavigator.close elsewhere", () => {
     const close = track(navigator.close());
     expect(calls).toEqual([["platform", "SystemNavigation.pop", "notifications"]]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(router.route).toBe("notifications");
+    // The screen is leaving, and does no work, from the request on.
+    expect([router.route, router.leaving]).toEqual(["notifications", { route: "notifications" }]);
 
     reply("platform", "SystemNavigation.pop");
     await vi.advanceTimersByTimeAsync(0);
@@ -134,6 +135,6 @@ describe("ModuleNavigator.close elsewhere", () => {
     await vi.advanceTimersByTimeAsync(1000);
 
     expect(close).toMatchObject({ settled: "failed", error: { code: "no-screen" } });
-    expect(router.route).toBe("notifications");
+    expect([router.route, router.leaving]).toEqual(["notifications", null]);
   });
 });

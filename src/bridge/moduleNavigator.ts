@@ -16,23 +16,21 @@ export class ModuleNavigator {
   ) {}
 
   /**
-   * Closes the module. Fails with the host's error (iOS) or the pop's error; callers that do not wait should
-   * catch it with `reportUncaught`.
+   * Closes the module. From the request on, the screen is leaving and its inbox closed, whatever arrives before the
+   * host removes it; a refused close opens it again. Fails with the host's error (iOS) or the pop's error; callers
+   * that do not wait should catch it with `reportUncaught`.
    */
   async close(): Promise<void> {
-    if (this.platformInfo.isIOS) {
-      // The route is "/" at once, but the screen stays in view while the host dismisses it, and goes on working if
-      // the host refuses.
-      this.router.leave();
-      try {
-        await this.channel.invokeMethod("System.close", null);
-      } catch (error) {
-        this.router.stay();
-        throw error;
-      }
-      return;
+    // On iOS the route is "/" at once; elsewhere it is reset once the pop has been taken.
+    this.router.leave(this.platformInfo.isIOS);
+    try {
+      if (this.platformInfo.isIOS) await this.channel.invokeMethod("System.close", null);
+      else await this.systemNavigation.pop();
+    } catch (error) {
+      this.router.stay();
+      throw error;
     }
-    await this.systemNavigation.pop();
+    if (this.platformInfo.isIOS) return;
     // A host that shows the module again sends a route first; the reset must not land on top of it.
     const visit = this.router.visit;
     setTimeout(() => {

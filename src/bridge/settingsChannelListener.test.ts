@@ -159,6 +159,40 @@ describe("garbage on the host channel", () => {
     },
   );
 
+  // The forms a sign-out the module cannot read takes: refused before any settings as above, and after a
+  // customer has signed in, each one signs them out.
+  it.each([
+    [
+      "the object itself instead of its text",
+      validSettings,
+      "the argument must be a text or null, not an object",
+    ],
+    ["null", null, "the settings text is null"],
+    ["a text that is not JSON", "{user: none}", "the settings text is not valid JSON"],
+    ["a JSON list", "[]", "the settings JSON is a list, not an object"],
+    ["the JSON literal null", "null", "the settings JSON is null, not an object"],
+  ])("setSettings with %s after a sign-in withdraws the token, saying why once", async (_, args, reason) => {
+    const host = connectHost();
+    await host.call("SettingsChannel.setSettings", JSON.stringify(validSettings));
+    const store = serviceRegistry.get(SharedSettingsStore);
+    expect([store.inbox, store.userToken]).toEqual([expect.any(String), "token-abc"]);
+    consoleError.mockClear();
+
+    await host.call("SettingsChannel.setSettings", args);
+    expect([store.inbox, store.userToken, store.tokenWithdrawn]).toEqual([null, null, true]);
+    // Said once the token is off the device too.
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
+    expect(consoleError.mock.calls).toEqual([
+      [
+        `SettingsChannel.setSettings refused: ${reason} (the earlier token is no longer sent: the inbox asks the customer to sign in until valid settings come)`,
+      ],
+    ]);
+    expect(await SecretStore.getInstance().read("user")).toBeNull();
+    // Valid settings sign the customer in again.
+    await host.call("SettingsChannel.setSettings", JSON.stringify(validSettings));
+    expect(store.userToken).toBe("token-abc");
+  });
+
   it("never prints the settings text, which holds the token", async () => {
     const host = connectHost();
     await host.call("SettingsChannel.setSettings", `{"user": "token-abc", oops}`);

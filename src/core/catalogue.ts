@@ -4,11 +4,13 @@ export const LOCALES = ["pt-BR", "es", "en"] as const;
 /** One of the inbox's languages, as a BCP 47 tag (the page's `lang`). */
 export type Locale = (typeof LOCALES)[number];
 
-/** The words of "how long ago", one slot each; `n` is a whole number already written in plain digits. */
-export interface TimeMessages {
+/**
+ * The words of "how long ago", one slot each; `n` is a whole number already written in plain digits. Each time
+ * phrase is put between `beforeText` and `afterText`.
+ */
+interface TimeWords {
   readonly beforeText: string;
   readonly afterText: string;
-  readonly secondsText: string;
   readonly oneMinuteText: string;
   minutesText(n: string): string;
   readonly oneHourText: string;
@@ -21,6 +23,14 @@ export interface TimeMessages {
   yearsText(n: string): string;
   readonly separator: string;
 }
+
+/**
+ * The last few seconds: a time phrase like the others ("Há poucos segundos"), or, where the language says it
+ * without its "ago" ("Just now"), a whole phrase said as it stands.
+ */
+type MomentAgo = { readonly secondsText: string } | { readonly justNowText: string };
+
+export type TimeMessages = TimeWords & MomentAgo;
 
 /** The text of each action a notification's button can stand for. */
 export type ActionText =

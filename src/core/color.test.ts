@@ -5,7 +5,9 @@ import {
   composite,
   contrastRatio,
   hexToColor,
+  SWATCH_DARKEST_SHARE,
   toneReaching,
+  toneWithin,
   tryHexToColor,
 } from "./color";
 
@@ -99,4 +101,16 @@ describe("toneReaching", () => {
       }
     },
   );
+
+  it("stops at the swatch's 900 when told to, and says so when no tone that near reads", () => {
+    const white = [0xffffffff];
+    const amber = hexToColor("#ffc107");
+    const darkest = colorToSwatch(amber).shades[900];
+    expect(contrastRatio(darkest, 0xffffffff)).toBeLessThan(4.5);
+    expect(toneWithin(amber, "darker", white, 4.5, SWATCH_DARKEST_SHARE)).toBeNull();
+    // Asked for no more than its 900 gives: that shade, at the very end of the reach.
+    const ratio = contrastRatio(darkest, 0xffffffff);
+    expect(toneWithin(amber, "darker", white, ratio, SWATCH_DARKEST_SHARE)).toBe(darkest);
+    expect(toneWithin(amber, "darker", white, 4.5, 1)).toBe(toneReaching(amber, "darker", white, 4.5));
+  });
 });

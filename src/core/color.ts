@@ -124,12 +124,28 @@ export function toneReaching(
   backgrounds: readonly Color[],
   ratio: number,
 ): Color {
-  let tone = (color | 0xff000000) >>> 0;
+  return toneWithin(color, direction, backgrounds, ratio, 1) ?? toneAt(color, direction, 1);
+}
+
+/** How far towards black the swatch's darkest shade, 900, lies: the share of `toneReaching`'s way it goes. */
+export const SWATCH_DARKEST_SHARE = 0.4;
+
+/**
+ * As `toneReaching`, but going at most the share `reach` of the way (`SWATCH_DARKEST_SHARE`: no darker than the
+ * swatch's 900); null when no tone that near reaches `ratio`.
+ */
+export function toneWithin(
+  color: Color,
+  direction: ToneDirection,
+  backgrounds: readonly Color[],
+  ratio: number,
+  reach: number,
+): Color | null {
   for (let step = 0; step <= TONE_STEPS; step++) {
-    tone = toneAt(color, direction, step / TONE_STEPS);
+    const tone = toneAt(color, direction, (reach * step) / TONE_STEPS);
     if (backgrounds.every((background) => contrastRatio(tone, background) >= ratio)) return tone;
   }
-  return tone;
+  return null;
 }
 
 function toneAt(color: Color, direction: ToneDirection, share: number): Color {

@@ -53,14 +53,21 @@ describe.each([
   [
     "es",
     es,
-    ["Hace unos segundos", "Hace 1 minuto", "Hace 45 minutos", "Hace 1 hora", "Hace 24 horas", "Hace 1 día"],
-    ["Hace 30 días", "Hace 1 mes", "Hace 12 meses", "Hace 1 año", "Hace 2740 años"],
+    [
+      "Hace unos segundos",
+      "Hace un minuto",
+      "Hace 45 minutos",
+      "Hace una hora",
+      "Hace 24 horas",
+      "Hace un día",
+    ],
+    ["Hace 30 días", "Hace un mes", "Hace 12 meses", "Hace un año", "Hace 2740 años"],
   ],
   [
     "en",
     en,
-    ["A few seconds ago", "1 minute ago", "45 minutes ago", "1 hour ago", "24 hours ago", "1 day ago"],
-    ["30 days ago", "1 month ago", "12 months ago", "1 year ago", "2740 years ago"],
+    ["Just now", "A minute ago", "45 minutes ago", "An hour ago", "24 hours ago", "A day ago"],
+    ["30 days ago", "A month ago", "12 months ago", "A year ago", "2740 years ago"],
   ],
 ])("formatRelativeTime in %s", (_locale, catalogue, shortTexts, longTexts) => {
   const elapsed = [0, 45 * SECOND, 44.5 * MINUTE, 45 * MINUTE, 23.5 * HOUR, 24 * HOUR];

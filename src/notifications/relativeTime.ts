@@ -12,14 +12,15 @@ function roundHalfUp(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-function timePhrase(elapsedMillis: number, messages: TimeMessages): string {
+// The time phrase, or null for the last few seconds where the language has a whole phrase for them.
+function timePhrase(elapsedMillis: number, messages: TimeMessages): string | null {
   const s = elapsedMillis / 1000;
   const m = s / 60;
   const h = m / 60;
   const d = h / 24;
   const mo = d / 30;
   const y = d / 365;
-  if (s < 45) return messages.secondsText;
+  if (s < 45) return "secondsText" in messages ? messages.secondsText : null;
   if (s < 90) return messages.oneMinuteText;
   if (m < 45) return messages.minutesText(digits(roundHalfUp(m)));
   if (m < 90) return messages.oneHourText;
@@ -47,6 +48,7 @@ export function formatRelativeTime(
 /** The phrase of `formatRelativeTime` for a time `elapsedMillis` ago. */
 export function formatElapsedTime(elapsedMillis: number, messages: TimeMessages = ptBR.time): string {
   const phrase = timePhrase(elapsedMillis, messages);
+  if (phrase === null && "justNowText" in messages) return messages.justNowText;
   return [messages.beforeText, phrase, messages.afterText]
     .filter((part) => part !== "")
     .join(messages.separator);

@@ -46,13 +46,15 @@ export class RouterController {
   }
 
   /**
-   * Resets the route to "/" for a close the host carries out, keeping the current screen in view until the host
-   * speaks again: a placeholder flashing under the host's dismiss animation is what the customer would see.
+   * The module asks to be closed: from now on its screen is one that is leaving, and does no work. The route is
+   * reset to "/" at once (`resetRoute`) for a close the host carries out, or later by whoever waits for the
+   * platform's pop; either way the current screen stays in view until the host speaks again: a placeholder
+   * flashing under the host's dismiss animation is what the customer would see.
    */
-  leave(): void {
+  leave(resetRoute = true): void {
     // A second close while the first is under way leaves the same screen.
     this.leaving ??= { route: this.route };
-    writeAndNotify(this, "route", "/");
+    if (resetRoute) writeAndNotify(this, "route", "/");
   }
 
   /** Undoes `leave` after a close that failed, unless the host has set a route since: the screen goes on working. */
@@ -60,7 +62,7 @@ export class RouterController {
     const leaving = this.leaving;
     if (leaving === null) return;
     this.leaving = null;
-    writeAndNotify(this, "route", leaving.route);
+    if (this.route !== leaving.route) writeAndNotify(this, "route", leaving.route);
   }
 
   toString(): string {

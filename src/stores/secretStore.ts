@@ -68,6 +68,8 @@ export class SecretStore {
   private nameSource: ((source: KeySource) => void) | null = null;
   private current: KeySource | null = null;
   private deviceKey: Promise<CryptoKey> | null = null;
+  /** The last writing asked for, by name, while it is under way. */
+  private readonly writings = new Map<string, Promise<void>>();
   /** Readings started ahead of their time, by name (see `prefetch`). */
   private readonly early = new Map<string, ReturnType<SecretStore["fetchSealed"]>>();
 
@@ -130,10 +132,25 @@ export class SecretStore {
     }
   }
 
-  /** Stores the text under the name; null removes it. */
+  /**
+   * Stores the text under the name; null removes it. Writings of one name land in the order they were asked for: a
+   * removal asked for while a value is being sealed (a sign-out right after a sign-in) must not be overtaken by it.
+   */
   async write(name: string, value: string | null): Promise<void> {
     // A reading started before this writing would give the value this one replaces.
     this.early.delete(name);
+    const written = (this.writings.get(name) ?? Promise.resolve())
+      .catch(() => {})
+      .then(() => this.writeNow(name, value));
+    this.writings.set(name, written);
+    try {
+      await written;
+    } finally {
+      if (this.writings.get(name) === written) this.writings.delete(name);
+    }
+  }
+
+  private async writeNow(name: string, value: string | null): Promise<void> {
     if (value === null) {
       await del(name, this.db);
     } else {

@@ -3,7 +3,7 @@ import type { Locale } from "../core/catalogue";
 import { printError, rememberSecret } from "../core/printing";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
-import { jsonKindOf, SettingsRefusedError } from "./settingsRefusal";
+import { aJsonKindOf, SettingsRefusedError } from "./settingsRefusal";
 import { isStorageKey } from "./storageKey";
 
 export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
@@ -66,9 +66,7 @@ function text(data: SettingsData, key: string): string | null {
   const value = settingValue(data, key);
   const result = asText(value);
   if (result === undefined) {
-    throw new SettingsRefusedError(
-      `the value of "${key}" must be a text or null, not a ${jsonKindOf(value)}`,
-    );
+    throw new SettingsRefusedError(`the value of "${key}" must be a text or null, not ${aJsonKindOf(value)}`);
   }
   return result;
 }
@@ -84,7 +82,7 @@ function localeOf(data: SettingsData): Locale {
   const value = settingValue(data, "locale");
   const locale = choice<Locale>(data, "locale");
   if (locale === null && value !== null) {
-    const named = typeof value === "string" ? JSON.stringify(value) : `a ${jsonKindOf(value)}`;
+    const named = typeof value === "string" ? JSON.stringify(value) : aJsonKindOf(value);
     printError(`The settings' "locale" ${named} is not a language of the inbox; it speaks pt-BR`);
   }
   return locale ?? "pt-BR";

@@ -24,3 +24,10 @@ export function jsonKindOf(value: unknown): string {
   if (Array.isArray(value)) return "list";
   return typeof value === "object" ? "object" : typeof value;
 }
+
+/** The kind of a JSON value as a sentence names it: "null", "a list", "an object". */
+export function aJsonKindOf(value: unknown): string {
+  const kind = jsonKindOf(value);
+  if (value === null) return kind;
+  return /^[aeiou]/.test(kind) ? `an ${kind}` : `a ${kind}`;
+}

@@ -118,7 +118,7 @@ describe("setSettingsFromData", () => {
       'the value of "app_version" must be a text or null, not a list',
     ],
     ["a fraction", { os_version: 14.5 }, 'the value of "os_version" must be a text or null, not a number'],
-    ["an object colour", { color: {} }, 'the value of "color" must be a text or null, not a object'],
+    ["an object colour", { color: {} }, 'the value of "color" must be a text or null, not an object'],
     ["a storage_key of 16 bytes", { storage_key: btoa("0123456789abcdef") }, MALFORMED_STORAGE_KEY],
     ["a storage_key in the URL-safe alphabet", { storage_key: `${"_".repeat(43)}=` }, MALFORMED_STORAGE_KEY],
     ["an empty storage_key", { storage_key: "" }, MALFORMED_STORAGE_KEY],

@@ -120,6 +120,19 @@ export class SharedSettingsStore {
     await copyToDevice(this.firstScreen, this.accepted!, this, values.device);
   }
 
+  /**
+   * A settings message that cannot be read as one object: the host may have meant a sign-out, so a token in use is
+   * withdrawn as a refused object that changes it would be, until valid settings come. Before any token is in use it
+   * changes nothing. Gives whether it withdrew one.
+   */
+  async refuseUnreadable(): Promise<boolean> {
+    const token = this.accepted?.identification.user;
+    if (typeof token !== "string") return false;
+    this.withdrawToken();
+    await removeTokenFromDevice();
+    return true;
+  }
+
   private withdrawToken = action("_SharedSettingsStoreBase.setSettingsFromData", () => {
     this.accepted = null;
     this.tokenWithdrawn = true;

@@ -1,5 +1,6 @@
 import { EmptyPageButton } from "./EmptyPageButton";
 import { type EmptyPageWidgetIconType, emptyPageIconUrl } from "./emptyPageWidgetIconType";
+import { RetryGlyph } from "./RetryGlyph";
 import "./EmptyPageWidget.css";
 
 /** Props of {@link EmptyPageWidget}. */
@@ -8,7 +9,7 @@ export interface EmptyPageWidgetProps {
   buttonText: string;
   onPressed?: (() => unknown) | null;
   iconType: EmptyPageWidgetIconType;
-  /** A button above the page's own that tries again, where there is something to try. */
+  /** The page's main action, above its own button, where there is something to try again. */
   retry?: { readonly text: string; readonly onPressed: () => unknown } | null;
 }
 
@@ -22,10 +23,17 @@ export function EmptyPageWidget({ title, buttonText, onPressed, iconType, retry 
       <h2 class="empty-page__title" data-key="EmptyPageWidget.title">
         {title}
       </h2>
-      {retry ? (
-        <EmptyPageButton text={retry.text} onPressed={retry.onPressed} dataKey="EmptyPageWidget.retry" />
-      ) : null}
-      <EmptyPageButton text={buttonText} onPressed={onPressed} />
+      <div class="empty-page__actions">
+        {retry ? (
+          <EmptyPageButton
+            text={retry.text}
+            onPressed={retry.onPressed}
+            dataKey="EmptyPageWidget.retry"
+            icon={<RetryGlyph />}
+          />
+        ) : null}
+        <EmptyPageButton text={buttonText} onPressed={onPressed} />
+      </div>
     </div>
   );
 }

@@ -76,10 +76,12 @@ describe("NotificationsPage", () => {
     expect(region()).toBe("Carregando notificações");
     await act(() => screenModel.finishLoad(page(3)));
     screenModel.viewModel.followReader(() => true);
-    // The host's refresh waits its moment after the first page.
+    // The host's refresh waits for its moment, a second after the first page.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     await act(() => serviceRegistry.get(InboxRefresh).request());
-    await act(() => void vi.advanceTimersByTime(REFRESH_SPACING_MS));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS);
+    });
     expect(region()).toBe("Há novas notificações. O botão para vê-las fica depois da lista.");
   });
 

@@ -17,17 +17,11 @@ const RULES = axe
   .filter((id) => id !== "color-contrast-enhanced");
 
 /**
- * The light theme's contrast shortfalls: the colours the host and the design fix, which it keeps as they stand
- * (docs/host-integration.md, "The theme"). Figures as axe measures them, for the tests' brand colour #e53935, the
- * unread card's tint drawn as #f8e7e6. At 200 % text every one of
- * them is large text, whose threshold (3:1) each reaches. The dark theme has none: it draws the brand in tones that
- * read. Any other contrast failure, or any other rule's, fails.
+ * The light theme's contrast shortfall: the failure's red, which the design fixes whatever the brand, as axe
+ * measures it. At 200 % text it is large text, whose threshold (3:1) it reaches. The brand's own colours read in
+ * both themes, and the dark theme has none. Any other contrast failure, or any other rule's, fails.
  */
 const LIGHT_THEME_PAIRS = [
-  { selector: ".tavelo-app-bar__title", pair: "white title on the brand colour", ratio: 4.22 },
-  { selector: ".notification-card__action", pair: "brand-coloured action on a read card", ratio: 4.22 },
-  { selector: ".notification-card__action", pair: "brand-coloured action on an unread card", ratio: 3.53 },
-  { selector: ".empty-page-button__label", pair: "white label on the brand colour", ratio: 4.22 },
   { selector: ".kit-snack-bar__content", pair: "white text on the failure's red #ff5252", ratio: 3.19 },
 ];
 

@@ -1,4 +1,7 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { openNative, settingsOf } from "./guideHosts.ts";
+import { emulateTextSize } from "./largeText.ts";
 import type { ServiceFault } from "./serviceControl.ts";
 
 const EMPTY_TITLE = "Você ainda não tem notificações";
@@ -91,4 +94,117 @@ test("a failed later page shows the snack bar over the list, which keeps its row
       return bar && listBox && Math.round(bar.y + bar.height - (listBox.y + listBox.height));
     })
     .toBe(0);
+});
+
+/**
+ * The points of each button's drawing, every 4 px and along its edges, that a tap would not bring to that button,
+ * with what it would bring the tap to instead. Each button is scrolled into view in turn.
+ */
+function missedPoints(page: Page, keys: string[]): Promise<string[]> {
+  return page.evaluate(async (all) => {
+    const missed: string[] = [];
+    for (const key of all) {
+      const button = document.querySelector(`[data-key="${key}"]`)!;
+      button.scrollIntoView({ block: "center" });
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      const { left, top, right, bottom } = button.getBoundingClientRect();
+      const along = (from: number, to: number) => {
+        const inner = [from + 0.5, to - 0.5];
+        for (let at = from + 4; at < to - 4; at += 4) inner.push(at);
+        return inner;
+      };
+      for (const x of along(left, right)) {
+        for (const y of along(top, bottom)) {
+          const hit = document.elementFromPoint(x, y);
+          if (hit?.closest("button") !== button) {
+            const instead = hit?.closest("button")?.dataset.key ?? hit?.tagName;
+            missed.push(`${key} at ${Math.round(x)},${Math.round(y)} goes to ${instead}`);
+          }
+        }
+      }
+    }
+    return missed;
+  }, keys);
+}
+
+/** The drawn boxes of the failed page's two buttons and their tap areas, top to bottom. */
+function buttonBoxes(page: Page) {
+  return page.evaluate(() =>
+    ["EmptyPageWidget.retry", "EmptyPageWidget.button"].map((key) => {
+      const button = document.querySelector(`[data-key="${key}"]`)!;
+      const box = (element: Element) => {
+        const { top, bottom } = element.getBoundingClientRect();
+        return { top, bottom };
+      };
+      return { drawn: box(button), tap: box(button.querySelector(".kit-tap-target")!) };
+    }),
+  );
+}
+
+const FAILED_PAGES = [
+  { width: 390, height: 844, percent: 100 },
+  { width: 320, height: 568, percent: 100 },
+  { width: 390, height: 844, percent: 200 },
+  { width: 320, height: 568, percent: 200 },
+];
+
+for (const { width, height, percent } of FAILED_PAGES) {
+  test(`at ${width}x${height} and ${percent} % text a tap anywhere on the failed page's retry retries, and never closes the inbox`, async ({
+    page,
+    testHost,
+    service,
+  }) => {
+    await service.setFault({ kind: "status", status: 500, method: "GET" });
+    await page.setViewportSize({ width, height });
+    const refusals = percent === 100 ? [] : await emulateTextSize(page, "textZoom", percent);
+    const host = await openNative(
+      page,
+      "android",
+      `${testHost.origin}/module/index.html`,
+      settingsOf("token-failed-page", "android"),
+    );
+    const retry = page.locator('[data-key="EmptyPageWidget.retry"]');
+    await expect(retry).toBeVisible();
+    // The failure's bar is sent away: only the page's own two buttons are probed.
+    await page.getByRole("button", { name: "Fechar" }).click();
+    await expect(page.locator(".kit-snack-bar")).toHaveCount(0);
+
+    expect(await missedPoints(page, ["EmptyPageWidget.retry", "EmptyPageWidget.button"])).toEqual([]);
+    const [main, second] = await buttonBoxes(page);
+    expect(
+      second!.drawn.top - main!.drawn.bottom,
+      "the gap between the drawn buttons",
+    ).toBeGreaterThanOrEqual(8);
+    expect(second!.tap.top, "the tap areas apart").toBeGreaterThanOrEqual(main!.tap.bottom);
+
+    // The customer's tap at the very bottom of the retry's drawing.
+    await retry.scrollIntoViewIfNeeded();
+    const box = (await retry.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height - 1);
+    // The service fails the first load only: the one after it brings the inbox.
+    await expect(page.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
+    expect(host.received.map((call) => call.method)).not.toContain("SystemNavigation.pop");
+    expect(refusals, "what the text size's emulation could not draw as the WebView would").toEqual([]);
+  });
+}
+
+test("the failed page's buttons are named as their words are written, with no blank or capitals of the drawing", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  await service.setFault({ kind: "status", status: 500, method: "GET" });
+  await openNative(
+    page,
+    "android",
+    `${testHost.origin}/module/index.html`,
+    settingsOf("token-names", "android"),
+  );
+  await expect(page.locator('[data-key="EmptyPageWidget.retry"]')).toBeVisible();
+  // What the engine hands to a screen reader, before any test library tidies its blanks.
+  const session = await page.context().newCDPSession(page);
+  const { nodes } = await session.send("Accessibility.getFullAXTree");
+  const names = nodes.filter((node) => node.role?.value === "button").map((node) => node.name?.value);
+  expect(names).toEqual(expect.arrayContaining(["Tentar novamente", "Voltar para o início"]));
+  expect(names).not.toContain("Voltar para o início ");
 });

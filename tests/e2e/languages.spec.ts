@@ -46,7 +46,8 @@ const languages = [
     section: "New",
     unread: "New",
     action: "View order",
-    age: / ago$/,
+    // The newest seeded notification is some seconds old.
+    age: /^(Just now|.+ ago)$/,
     empty: "You don't have any notifications yet",
     emptyButton: "Back to home",
     failure: "Your notifications couldn't be loaded (error 500).",

@@ -53,12 +53,13 @@ for (const { platform, sent, channel, notSent, left } of closeCases) {
 test("a new brand colour from the host recolours the app bar, whose title stays white", async ({
   simulator,
 }) => {
+  // Each colour is drawn in its nearest darker tone on which white reads.
   await simulator.open({ settings: { color: "#e53935" } });
   const bar = simulator.module.locator(".kit-app-bar");
-  await expect(bar).toHaveCSS("background-color", "rgb(229, 57, 53)");
+  await expect(bar).toHaveCSS("background-color", "rgb(219, 55, 51)");
 
   expect(await simulator.sendSettings({ color: "#1e88e5" })).toEqual({ result: null });
-  await expect(bar).toHaveCSS("background-color", "rgb(30, 136, 229)");
+  await expect(bar).toHaveCSS("background-color", "rgb(27, 120, 203)");
   await expect(simulator.module.locator('[data-key="TaveloAppBar.title"]')).toHaveCSS(
     "color",
     "rgb(255, 255, 255)",
@@ -107,6 +108,8 @@ function recordPaints(): void {
 }
 
 const ROUTE_QUERY = "base_url=https://service.test&brand=1&user=route-token-1&color=ff0000";
+/** The app bar of the query's colour: ff0000 in its nearest darker tone on which white reads. */
+const ROUTE_BAR = "rgb(237, 0, 0)";
 
 async function getsOf(service: ServiceControl): Promise<ServiceRequest[]> {
   return (await service.log()).filter((entry) => entry.method === "GET");
@@ -139,7 +142,7 @@ test("settings in the first route's query apply once a life; the inbox shows its
   // The module opened on its own, as a host without the channel would: the route name carries the settings.
   const url = `${servers.web.origin}/module/index.html#/notifications?${ROUTE_QUERY}`;
   await page.goto(url);
-  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", "rgb(255, 0, 0)");
+  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", ROUTE_BAR);
   // Once the values are on the device and this first visit has loaded and marked its page, the host opens the
   // module again, with a slow first page.
   await expect
@@ -163,7 +166,7 @@ test("settings in the first route's query apply once a life; the inbox shows its
     pageWithoutOverlay: false,
     emptyPageSeen: false,
   });
-  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", "rgb(255, 0, 0)");
+  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", ROUTE_BAR);
   const [first] = await getsOf(service);
   expect(first?.headers).toMatchObject({ "x-brand-id": "1", "x-user-token": "route-token-1" });
 
@@ -175,7 +178,7 @@ test("settings in the first route's query apply once a life; the inbox shows its
   });
   await expect(page.locator('[data-key="TaveloAppBar.title"]')).toHaveText("Home");
   await expect(page.getByText("Example Page", { exact: true })).toBeVisible();
-  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", "rgb(255, 0, 0)");
+  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", ROUTE_BAR);
 
   await page.evaluate(() => {
     window.location.hash = "#/notifications";
@@ -184,5 +187,5 @@ test("settings in the first route's query apply once a life; the inbox shows its
   const second = (await getsOf(service))[1];
   expect(second?.headers).toMatchObject({ "x-brand-id": "1", "x-user-token": "route-token-1" });
   await expect(page.locator('[data-key="NotificationsListWidget.notification.1"]')).toBeVisible();
-  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", "rgb(255, 0, 0)");
+  await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", ROUTE_BAR);
 });

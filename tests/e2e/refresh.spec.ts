@@ -109,6 +109,8 @@ test("a thousand refreshes while a first page is out make one more request, and 
   const before = (await gets(service)).length;
   await service.push(USER, PUSHED);
   await service.setFault({ kind: "delay", method: "GET", delayMs: 2_000 });
+  // A second after the opening's first page, so that the first refresh goes at once.
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 1_000)));
   for (let burst = 0; burst < 10; burst++) {
     await host.callInOneTask(
       ...Array.from({ length: 100 }, (): [string, unknown] => ["Notifications.refresh", null]),
@@ -117,7 +119,8 @@ test("a thousand refreshes while a first page is out make one more request, and 
   }
   await expect(cardsOf(host).first()).toContainText(PUSHED);
   await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
-  expect((await gets(service)).length - before).toBe(2);
+  await expect.poll(async () => (await gets(service)).length - before).toBe(2);
+  await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
   expect(badges(host)).toEqual([10, 1]);
 });
 

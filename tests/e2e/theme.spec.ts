@@ -1,5 +1,7 @@
-import type { FrameLocator } from "@playwright/test";
+import type { FrameLocator, Page } from "@playwright/test";
+import { contrastRatio } from "../../src/core/color.ts";
 import { expect, test } from "./fixtures.ts";
+import { openNative, settingsOf } from "./guideHosts.ts";
 
 /** The colours the tests read. */
 type Colours = { page: string; title: string; unread: string; snackBar: string };
@@ -77,3 +79,152 @@ test('under "system" the open module follows the WebView from light to dark and 
   await page.emulateMedia({ colorScheme: "light" });
   await expect(background).toHaveCSS("background-color", LIGHT.page);
 });
+
+type Rgb = [number, number, number];
+
+/**
+ * The colour `property` of the first element of `selector` as it shows, and what shows under it: every translucent
+ * background out to the first opaque one, laid over one another as the engine draws them.
+ */
+function drawnPair(
+  page: Page,
+  selector: string,
+  property: "color" | "fill",
+): Promise<{ ink: Rgb; under: Rgb }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, name) => {
+      type Rgba = [number, number, number, number];
+      const parse = (text: string): Rgba => {
+        const [r = 0, g = 0, b = 0, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+        return [r, g, b, a];
+      };
+      const over = (top: Rgba, under: Rgba): Rgba => [
+        ...([0, 1, 2].map((i) => Math.round(top[i]! * top[3] + under[i]! * (1 - top[3]))) as Rgb),
+        1,
+      ];
+      const layers: Rgba[] = [];
+      for (let box: Element | null = element; box; box = box.parentElement) {
+        const background = parse(getComputedStyle(box).backgroundColor);
+        if (background[3] > 0) layers.unshift(background);
+        if (background[3] === 1) break;
+      }
+      // Under everything, the WebView's own white.
+      const under = layers.reduce((below, layer) => over(layer, below), [255, 255, 255, 1] as Rgba);
+      const ink = over(parse(getComputedStyle(element)[name]), under);
+      return { ink: ink.slice(0, 3) as Rgb, under: under.slice(0, 3) as Rgb };
+    }, property);
+}
+
+const packed = ([r, g, b]: Rgb) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+
+// Text at AA's 4.5:1; the glyphs, graphics a control is known by, at 3:1.
+const PAIRS: { name: string; selector: string; property: "color" | "fill"; ratio: number }[] = [
+  { name: "app bar title", selector: ".tavelo-app-bar__title", property: "color", ratio: 4.5 },
+  { name: "back icon", selector: ".tavelo-app-bar__back svg", property: "fill", ratio: 3 },
+  {
+    name: "unread title",
+    selector: '[data-read="false"] .notification-card__title',
+    property: "color",
+    ratio: 4.5,
+  },
+  {
+    name: "unread body",
+    selector: '[data-read="false"] .notification-card__body',
+    property: "color",
+    ratio: 4.5,
+  },
+  {
+    name: "unread age",
+    selector: '[data-read="false"] .notification-card__time',
+    property: "color",
+    ratio: 4.5,
+  },
+  {
+    name: "action on an unread card",
+    selector: '[data-read="false"] .notification-card__action',
+    property: "color",
+    ratio: 4.5,
+  },
+  {
+    name: "action on a read card",
+    selector: '[data-read="true"] .notification-card__action',
+    property: "color",
+    ratio: 4.5,
+  },
+  { name: "new notifications chip", selector: ".notifications-list__chip", property: "color", ratio: 4.5 },
+];
+const FAILED_PAGE_PAIRS: typeof PAIRS = [
+  {
+    name: "retry label",
+    selector: '[data-key="EmptyPageWidget.retry"] .empty-page-button__label',
+    property: "color",
+    ratio: 4.5,
+  },
+  {
+    name: "retry glyph",
+    // Stroked and filled in the colour it is given.
+    selector: '[data-key="EmptyPageWidget.retry"] svg',
+    property: "color",
+    ratio: 3,
+  },
+  {
+    name: "way out label",
+    selector: '[data-key="EmptyPageWidget.button"] .empty-page-button__label',
+    property: "color",
+    ratio: 4.5,
+  },
+];
+
+// `bar` is the app bar's fill: the host's colour where white reads on it, or where nothing of its swatch would
+// carry white and it takes dark text instead; else the nearest darker tone.
+const BRANDS: { color: string; theme: "light" | "dark"; bar: string }[] = [
+  { color: "#e4002b", theme: "light", bar: "rgb(228, 0, 43)" },
+  { color: "#e4002b", theme: "dark", bar: "rgb(228, 0, 43)" },
+  { color: "#e53935", theme: "light", bar: "rgb(219, 55, 51)" },
+  { color: "#e53935", theme: "dark", bar: "rgb(219, 55, 51)" },
+  { color: "#ffc107", theme: "light", bar: "rgb(255, 193, 7)" },
+  { color: "#ffc107", theme: "dark", bar: "rgb(148, 112, 4)" },
+];
+
+for (const { color, theme, bar } of BRANDS) {
+  test(`with the brand ${color} in the ${theme} theme every text and glyph on the brand or in it reads`, async ({
+    page,
+    testHost,
+    service,
+  }) => {
+    const user = "token-brand-contrast";
+    const host = await openNative(page, "android", `${testHost.origin}/module/index.html`, {
+      ...settingsOf(user, "android"),
+      color,
+      theme,
+    });
+    const short: string[] = [];
+    const measure = async (pairs: typeof PAIRS) => {
+      for (const { name, selector, property, ratio } of pairs) {
+        const { ink, under } = await drawnPair(page, selector, property);
+        const contrast = contrastRatio(packed(ink), packed(under));
+        if (contrast < ratio) short.push(`${name}: ${contrast.toFixed(2)}:1 (rgb ${ink} on rgb ${under})`);
+      }
+    };
+    await expect(page.locator(FIRST_CARD)).toBeVisible();
+    await expect(page.locator(".kit-app-bar")).toHaveCSS("background-color", bar);
+    // The second page brings read cards; a notification pushed while the reader is down the list, the chip.
+    const list = page.locator(".notifications-list__scroll");
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect(page.locator('[data-read="true"] .notification-card__action').first()).toBeAttached();
+    await service.push(user, "Chegou uma novidade");
+    await host.call("Notifications.refresh", null);
+    await expect(page.locator(".notifications-list__chip")).toBeVisible();
+    await measure(PAIRS);
+
+    await service.setFault({ kind: "status", status: 500, method: "GET" });
+    await page.reload();
+    await expect(page.locator('[data-key="EmptyPageWidget.retry"]')).toBeVisible();
+    await measure(FAILED_PAGE_PAIRS);
+    expect(short).toEqual([]);
+  });
+}

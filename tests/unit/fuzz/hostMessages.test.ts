@@ -299,17 +299,24 @@ type InUse = { token: string | null | undefined };
 /**
  * Applies one settings call to the store values; gives the device writes it goes on to make, or null. An object
  * without a required key, for a foreign host or with a value of the wrong kind is refused whole, and withdraws the
- * token in use when it names another one.
+ * token in use when it names another one; a call that holds no object withdraws any token in use.
  */
 function applySettings(store: StoreValues, inUse: InUse, argument: unknown): Applied | null {
-  if (typeof argument !== "string") return null;
+  // A call that holds no object signs out whoever is signed in.
+  const unreadable = (): Applied | null => {
+    if (typeof inUse.token !== "string") return null;
+    inUse.token = undefined;
+    store.userToken = null;
+    return { writes: [["user", null]], environment: null };
+  };
+  if (typeof argument !== "string") return unreadable();
   let object: unknown;
   try {
     object = JSON.parse(argument);
   } catch {
-    return null;
+    return unreadable();
   }
-  if (typeof object !== "object" || object === null || Array.isArray(object)) return null;
+  if (typeof object !== "object" || object === null || Array.isArray(object)) return unreadable();
   const data = object as Record<string, unknown>;
   const baseUrl = valueAt(data, "base_url");
   const baseText = settingText(baseUrl);

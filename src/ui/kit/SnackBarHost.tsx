@@ -233,7 +233,7 @@ export function SnackBarHost({ children, dismissLabel, restoreFocus }: SnackBarH
     <SnackBarContext.Provider value={controller}>
       <div ref={hostRef} class="kit-snack-bar-host">
         {children}
-        <div class="kit-snack-bar-host__region kit-visually-hidden" role="status" aria-live="polite">
+        <div class="kit-visually-hidden" role="status" aria-live="polite">
           {/* A new node for each announcement, so that saying the same words again is heard again. */}
           {heard
             ? announcements.map((announcement) => (

@@ -113,7 +113,6 @@ export function SnackBarHost({ children, dismissLabel, restoreFocus }: SnackBarH
   const barRef = useRef<HTMLDivElement | null>(null);
   // The last element outside the bars that held focus, and whether focus goes back to it when the bar goes.
   const focusBack = useRef<{ lastHeld: Element | null; due: boolean }>({ lastHeld: null, due: false });
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const controller = useMemo<SnackBarController>(
     () => ({
@@ -129,26 +128,17 @@ export function SnackBarHost({ children, dismissLabel, restoreFocus }: SnackBarH
         nextId.current += 1;
         const id = nextId.current;
         setAnnouncements((said) => [...said, { id, message }]);
-        // Said once: the words leave the region soon after, so that nobody reading the page later meets stale news.
         const takeBack = () => {
           clearTimeout(timer);
-          timers.current.delete(timer);
           setAnnouncements((said) => said.filter((announcement) => announcement.id !== id));
         };
+        // Said once: the words leave the region soon after, so that nobody reading the page later meets stale news.
         const timer = setTimeout(takeBack, ANNOUNCEMENT_MS);
-        timers.current.add(timer);
         return takeBack;
       },
     }),
     [],
   );
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      for (const timer of pending) clearTimeout(timer);
-    };
-  }, []);
-
   // `pressed`: by the bar's own control, which an engine may leave focus on the body for (WebKit's taps).
   const dismiss = useCallback((id: number, pressed = false) => {
     if (pressed) focusBack.current.due = true;

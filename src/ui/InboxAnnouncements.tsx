@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { useLayoutEffect } from "preact/hooks";
 import type { NotificationsViewModel } from "../notifications/notificationsViewModel";
-import { currentTexts } from "../stores/texts";
+import { CatalogueText } from "./CatalogueText";
 import { useSnackBar } from "./kit/SnackBarHost";
 
 /** Props of {@link InboxAnnouncements}. */
@@ -24,13 +24,16 @@ export function InboxAnnouncements({ viewModel }: InboxAnnouncementsProps) {
         () => viewModel.awaitsFirstEntries,
         (loading) => {
           loadingSaid?.();
-          loadingSaid = loading ? announce(currentTexts().announcements.loading) : null;
+          loadingSaid = loading
+            ? announce(<CatalogueText pick={(texts) => texts.announcements.loading} />)
+            : null;
         },
         { fireImmediately: true },
       ),
       reaction(
         () => viewModel.newerWaiting,
-        (waiting) => waiting && announce(currentTexts().announcements.newerWaiting),
+        (waiting) =>
+          waiting && announce(<CatalogueText pick={(texts) => texts.announcements.newerWaiting} />),
       ),
     ];
     return () => {

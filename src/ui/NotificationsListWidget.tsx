@@ -9,6 +9,7 @@ import {
 import { currentTexts } from "../stores/texts";
 import { RefreshIndicator } from "./kit/RefreshIndicator";
 import { shouldLoadMore } from "./loadMore";
+import { NextPageRetry } from "./NextPageRetry";
 import { NotificationCardWidget } from "./NotificationCardWidget";
 import { NotificationSectionHeaderWidget } from "./NotificationSectionHeaderWidget";
 import { observer } from "./observer";
@@ -196,7 +197,8 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
   });
 
   // A screen taller than its rows cannot be scrolled to their end, so the list asks for the next page itself while
-  // its measured rows leave room. It asks once per list length, never for a failed page: that one waits for a pull.
+  // its measured rows leave room. It asks once per list length, never for a failed page: that one waits for its
+  // retry at the list's end, or a pull.
   const leavesRoom = rowWindow.leavesRoom;
   useEffect(() => {
     if (!leavesRoom || viewModel.isLoading || viewModel.hasError) return;
@@ -240,6 +242,10 @@ export const NotificationsListWidget = observer(function NotificationsListWidget
             onFocusOut={onFocusOut}
           >
             {shown}
+          </div>
+          {/* Room at the end for a snack bar over the list, so that it hides nothing that cannot be scrolled to. */}
+          <div class="notifications-list__end">
+            <NextPageRetry viewModel={viewModel} count={count} />
           </div>
         </div>
         {/* After the list in the tab order, however far down the reader is, while drawn over its top. */}

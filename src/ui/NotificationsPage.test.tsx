@@ -25,9 +25,7 @@ const emptyTitle = () => screen.queryByText("Você ainda não tem notificações
 const overlay = (container: Element) => container.querySelector(".loading-spinner");
 // The bars' own words, not the region's announcements.
 const snackBars = () =>
-  Array.from(screen.getByRole("status").querySelectorAll(".kit-snack-bar"), (bar) => bar.textContent).join(
-    "",
-  );
+  Array.from(document.querySelectorAll(".kit-snack-bar__content"), (bar) => bar.textContent).join("");
 
 describe("NotificationsPage", () => {
   it("opens on the list with the overlay while the route's first load is out, not on the empty page", () => {
@@ -70,14 +68,17 @@ describe("NotificationsPage", () => {
   });
 
   it("says once through the status region that it loads, and that newer notifications wait above", async () => {
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const region = () => screen.getByRole("status").textContent ?? "";
     render(<NotificationsPage />);
+    // Empty as it comes in, or a screen reader would not say what it held then.
+    expect(region()).toBe("");
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))));
     expect(region()).toBe("Carregando notificações");
     await act(() => screenModel.finishLoad(page(3)));
     screenModel.viewModel.followReader(() => true);
-    await act(() => serviceRegistry.get(InboxRefresh).request());
     // The host's refresh waits for its moment, a second after the first page.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    await act(() => serviceRegistry.get(InboxRefresh).request());
     await act(async () => {
       await vi.advanceTimersByTimeAsync(REFRESH_SPACING_MS);
     });

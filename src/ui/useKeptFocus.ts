@@ -1,5 +1,5 @@
 import type { RefObject } from "preact";
-import { useEffect } from "preact/hooks";
+import { useCallback, useLayoutEffect, useRef } from "preact/hooks";
 
 /** Where focus goes when the element that held it has left the page. */
 export interface FocusReplacement {
@@ -18,12 +18,15 @@ export interface FocusReplacement {
  * a control that gave way to another): an engine would leave it on the document's body, where a keyboard or switch
  * user starts over and a screen reader goes quiet. `replace`, given the element that held focus (detached, but with
  * its own ancestors), says where focus goes instead. Focus that the user moved elsewhere is never taken back.
+ * Gives the function that does the same for focus lost elsewhere (a snack bar that held it, a screen that left),
+ * given the element that last held it, or nothing for the region's first place.
  */
 export function useKeptFocus(
   region: RefObject<HTMLElement | null>,
   replace: (lost: Element, region: HTMLElement) => FocusReplacement,
-): void {
-  useEffect(() => {
+): (lost: Element | null) => void {
+  const rehome = useRef<(lost: Element | null) => void>(() => {});
+  useLayoutEffect(() => {
     const root = region.current;
     if (root === null) return;
     const doc = root.ownerDocument;
@@ -59,6 +62,16 @@ export function useKeptFocus(
       element.focus();
       return doc.activeElement === element;
     };
+    const place = (lost: Element) => {
+      const replacement = replace(lost, root);
+      for (const candidate of replacement.candidates) if (take(candidate)) return;
+      waitIn = replacement.waitIn ?? null;
+      if (take(waitIn)) settled = replacement.settled ?? null;
+      else forget();
+    };
+    rehome.current = (lost) => {
+      if (focusLost()) place(lost ?? root);
+    };
 
     const watcher = new MutationObserver(() => {
       if (settled !== null && holder === waitIn && doc.activeElement === waitIn) {
@@ -67,20 +80,17 @@ export function useKeptFocus(
         return;
       }
       if (holder === null || holder.isConnected || !focusLost()) return;
-      const lost = holder;
-      const replacement = replace(lost, root);
-      for (const candidate of replacement.candidates) if (take(candidate)) return;
-      waitIn = replacement.waitIn ?? null;
-      if (take(waitIn)) settled = replacement.settled ?? null;
-      else forget();
+      place(holder);
     });
     watcher.observe(root, { childList: true, subtree: true });
     root.addEventListener("focusin", onFocusIn);
     root.addEventListener("focusout", onFocusOut);
     return () => {
+      rehome.current = () => {};
       watcher.disconnect();
       root.removeEventListener("focusin", onFocusIn);
       root.removeEventListener("focusout", onFocusOut);
     };
   }, [region, replace]);
+  return useCallback((lost: Element | null) => rehome.current(lost), []);
 }

@@ -239,7 +239,7 @@ test("a card and the loading list say to a screen reader what they show", async 
   const module = simulator.module;
   const rows = module.locator(".notifications-list__rows");
   await expect(rows).toHaveAttribute("aria-busy", "true");
-  await expect(module.locator(".notifications-page__body")).toMatchAriaSnapshot(`
+  await expect(module.locator(".notifications-page__content")).toMatchAriaSnapshot(`
     - main:
       - progressbar "Carregando"
   `);
@@ -267,17 +267,19 @@ test("a failed load says that the inbox could not be loaded, offers to try again
   await service.setFault({ kind: "status", status: 500, method: "GET" });
   await simulator.open({ platform: "android" });
   const module = simulator.module;
-  await expect(module.locator(".notifications-page__body")).toMatchAriaSnapshot(`
+  const failure = "Não foi possível carregar as notificações (erro 500).";
+  await expect(module.locator(".notifications-page__content")).toMatchAriaSnapshot(`
     - main:
       - heading "Não foi possível carregar as notificações" [level=2]
       - button "Tentar novamente"
       - button "Voltar para o início"
-  `);
-  await expect(module.getByRole("status")).toMatchAriaSnapshot(`
-    - status:
-      - text: Não foi possível carregar as notificações (erro 500).
+      - status: ${failure}
+      - text: ${failure}
       - button "Fechar"
   `);
+  // The bar's control is outside the live region, which says the words alone.
+  await expect(module.getByRole("status")).toHaveText(failure);
+  await expect(module.getByRole("status").getByRole("button")).toHaveCount(0);
   await module.getByRole("button", { name: "Fechar" }).click();
   await expect(module.locator(".kit-snack-bar")).toHaveCount(0);
   await module.getByRole("button", { name: "Tentar novamente" }).click();

@@ -1,5 +1,7 @@
-import type { FrameLocator } from "@playwright/test";
+import type { FrameLocator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
+import { type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
+import type { ServiceControl } from "./serviceControl.ts";
 import type { SimulatorPage } from "./simulatorPage.ts";
 
 // Keyboard and switch users keep their place: what takes a focused control out of the page hands focus on to the
@@ -117,10 +119,101 @@ test("the focused row stays in the page while the list scrolls far from it, eith
   await expect(module.locator(`[data-index="${index}"]`)).toHaveCount(0);
 });
 
-test("a restart that ends on the empty page puts focus on its button", async ({ simulator, service }) => {
-  const module = await openWithFocusOnAction(simulator, 3);
+const emptyRestarts = [
+  {
+    name: "a restart that fails puts focus on the failed page's retry",
+    fails: true,
+    to: "EmptyPageWidget.retry",
+  },
+  {
+    name: "a restart that finds no notifications puts focus on the empty page's button",
+    fails: false,
+    to: "EmptyPageWidget.button",
+  },
+];
+
+for (const { name, fails, to } of emptyRestarts) {
+  test(name, async ({ simulator, service }) => {
+    const module = await openWithFocusOnAction(simulator, 3);
+    if (fails) await service.setFault({ kind: "status", status: 500, method: "GET" });
+    else await service.reset(0);
+    await simulator.sendSettings({ user: "token-focus-failed" });
+    await expect(module.locator(".empty-page")).toBeVisible();
+    await expect.poll(() => focused(module)).toBe(to);
+  });
+}
+
+// On the guide's Android host: where focus goes when what held it leaves with a snack bar or a whole screen.
+
+const USER = "token-focus-user";
+const LIST_RETRY = '[data-key="NotificationsListWidget.retry"]';
+const CLOSE = '[data-key="SnackBar.dismiss"]';
+
+/** The guide's Android host with an older page failed: the list keeps its rows, with its retry and the red bar. */
+async function openWithFailedOlderPage(
+  page: Page,
+  origin: string,
+  service: ServiceControl,
+): Promise<NativeHost> {
+  const host = await openNative(page, "android", `${origin}/module/index.html`, settingsOf(USER, "android"));
+  await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
+  await expect(page.locator('[data-key="NotificationsListWidget.notification.10"]')).toBeAttached();
+  await service.setFault({ kind: "status", status: 503, method: "GET" });
+  await page.locator(".notifications-list__scroll").evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await expect(page.locator(LIST_RETRY)).toBeVisible();
+  await expect(page.locator(".kit-snack-bar")).toBeVisible();
+  return host;
+}
+
+const barLeaves: {
+  name: string;
+  leave(page: Page, host: NativeHost): Promise<void>;
+  to: string;
+}[] = [
+  {
+    name: "its close control is pressed with Enter",
+    leave: (page) => page.keyboard.press("Enter"),
+    to: LIST_RETRY,
+  },
+  { name: "Escape sends it away", leave: (page) => page.keyboard.press("Escape"), to: LIST_RETRY },
+  { name: "its time is up", leave: (page) => page.clock.fastForward(30_000), to: LIST_RETRY },
+  {
+    // The retry that held focus before went with the old list.
+    name: "a user switch takes it with the list",
+    leave: (_page, host) =>
+      host.call("SettingsChannel.setSettings", JSON.stringify(settingsOf("token-focus-next", "android"))),
+    to: '[data-key="NotificationsListWidget.notification.1"]',
+  },
+];
+
+for (const { name, leave, to } of barLeaves) {
+  test(`focus in a snack bar goes back where it was when ${name}`, async ({ page, testHost, service }) => {
+    await page.clock.install();
+    const host = await openWithFailedOlderPage(page, testHost.origin, service);
+    // A keyboard user on the list's retry, then on to the bar's close control.
+    await page.locator(LIST_RETRY).focus();
+    await page.keyboard.press("Tab");
+    await expect(page.locator(CLOSE)).toBeFocused();
+    await leave(page, host);
+    await expect(page.locator(".kit-snack-bar")).toHaveCount(0);
+    await expect(page.locator(to)).toBeFocused();
+  });
+}
+
+test("a reopening that fails puts focus on the retry, not on the page's body", async ({
+  page,
+  testHost,
+  service,
+}) => {
+  const host = await openNative(
+    page,
+    "android",
+    `${testHost.origin}/module/index.html`,
+    settingsOf(USER, "android"),
+  );
+  await page.locator('[data-index="3"] [data-key="NotificationCardWidget.action"]').focus();
   await service.setFault({ kind: "status", status: 500, method: "GET" });
-  await simulator.sendSettings({ user: "token-focus-failed" });
-  await expect(module.locator(".empty-page")).toBeVisible();
-  await expect.poll(() => focused(module)).toBe("EmptyPageWidget.button");
+  await host.call("SettingsChannel.setRoute", "notifications");
+  await expect(page.locator(".empty-page")).toBeVisible();
+  await expect(page.locator('[data-key="EmptyPageWidget.retry"]')).toBeFocused();
 });

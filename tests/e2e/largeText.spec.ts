@@ -254,7 +254,7 @@ for (const sizing of ["textZoom", "dynamicType"] as const) {
   }
 }
 
-test("a 3,000-character failure at 200 % on a phone on its side shows the lines that fit below the app bar", async ({
+test("a 3,000-character failure at 200 % on a phone on its side stays below the app bar, room left above it, and scrolls its words", async ({
   page,
   testHost,
   service,
@@ -268,10 +268,22 @@ test("a 3,000-character failure at 200 % on a phone on its side shows the lines 
   await openAt(page, testHost.origin, "textZoom", 200);
   await expect(page.locator(".kit-snack-bar")).toBeVisible();
   await settled(page);
-  const { snackBar } = await expectBarsReadable(page);
-  // Six at this size where there is room; fewer here, each whole.
-  expect(snackBar?.lines).toBeGreaterThanOrEqual(1);
-  expect(snackBar?.lines).toBeLessThan(6);
+  await expectBarsReadable(page);
+  const shown = await page.locator(".kit-snack-bar").evaluate((bar) => {
+    const host = bar.closest(".kit-snack-bar-host")!.getBoundingClientRect();
+    const content = bar.querySelector<HTMLElement>(".kit-snack-bar__content")!;
+    bar.scrollTop = bar.scrollHeight;
+    const words = document.createRange();
+    words.selectNodeContents(content);
+    return {
+      roomAbove: bar.getBoundingClientRect().top - host.top,
+      scrolls: bar.scrollHeight > bar.clientHeight,
+      lastLineShown: words.getBoundingClientRect().bottom <= bar.getBoundingClientRect().bottom + 0.5,
+    };
+  });
+  // Room for a control at this size above it, and the rest of the words a scroll away.
+  expect(shown.roomAbove).toBeGreaterThanOrEqual(2 * 56);
+  expect(shown).toMatchObject({ scrolls: true, lastLineShown: true });
 });
 
 test("at iOS's accessibility sizes (250 %) the app bar grows with its title, which ends in an ellipsis", async ({

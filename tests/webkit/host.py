@@ -9,7 +9,8 @@ HTTP proxy (the test's), whose certificate for the service host is trusted for t
 The test drives it over stdin and reads it over stdout, one JSON object per line:
   in:  {"cmd": "eval", "id": 1, "script": "..."}          -> {"event": "result", "id": 1, "value": ...}
        {"cmd": "click", "id": 2, "x": 10, "y": 20}        -> {"event": "done", "id": 2}
-       {"cmd": "drag", "id": 3, "x": 10, "from": 100, "to": 400, "steps": 20}   (one finger, top to bottom)
+       {"cmd": "tap", "id": 3, "x": 10, "y": 20}          (one finger down and up)
+       {"cmd": "drag", "id": 4, "x": 10, "from": 100, "to": 400, "steps": 20}   (one finger, top to bottom)
        {"cmd": "quit"}
   out: {"event": "loaded", "uri": ...}, {"event": "call", "envelope": {...}} for every module call,
        {"event": "sent", "envelope": {...}} for every host message, {"event": "reply", "envelope": {...}} for every
@@ -162,6 +163,18 @@ class Input:
 
         self._send(Gdk.EventType.BUTTON_PRESS, _ButtonEvent, fill)
         self._send(Gdk.EventType.BUTTON_RELEASE, _ButtonEvent, fill)
+
+    def tap(self, x, y, done):
+        """One finger down at (x, y) and lifted a frame later."""
+        self.sequence += 1
+        self.touch(Gdk.EventType.TOUCH_BEGIN, x, y)
+
+        def lift():
+            self.touch(Gdk.EventType.TOUCH_END, x, y)
+            done()
+            return False
+
+        GLib.timeout_add(16, lift)
 
     def drag(self, x, start, end, steps, done):
         """One finger down at (x, start), moved to (x, end) in `steps` moves a frame apart, then lifted."""
@@ -325,6 +338,8 @@ class Host:
         elif kind == "click":
             self.input.click(command["x"], command["y"])
             emit({"event": "done", "id": ident})
+        elif kind == "tap":
+            self.input.tap(command["x"], command["y"], lambda: emit({"event": "done", "id": ident}))
         elif kind == "drag":
             done = lambda: emit({"event": "done", "id": ident})  # noqa: E731
             self.input.drag(command["x"], command["from"], command["to"], command.get("steps", 20), done)

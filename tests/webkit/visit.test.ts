@@ -344,4 +344,30 @@ describe("in WebKit, as an iOS host embeds it", () => {
     assert.equal((await host.waitForCall("Notifications.updateBadge", 1)).arguments, 1);
     assertCleanRun(host, false);
   });
+
+  test("a tap on a snack bar's close control gives focus back to where it was, not to the page's body", async () => {
+    const host = openHost(`${web.origin}/index.html`);
+    await host.centreOf(FIRST_CARD);
+    await control.setFault({ kind: "status", status: 503, method: "GET" });
+    await host.evaluate(
+      `(() => { const list = document.querySelector(".notifications-list__scroll"); list.scrollTop = list.scrollHeight; })()`,
+    );
+    const card = '[data-key="NotificationsListWidget.notification.10"]';
+    await host.evaluate(`document.querySelector('${card}').focus()`);
+    // At rest: a tap lands where the bar is when the engine gets it, not where it slides in from.
+    await host.poll(
+      "the bar at rest",
+      `(() => { const bar = document.querySelector(".kit-snack-bar");
+        return bar !== null && bar.getAnimations().length === 0; })()`,
+    );
+    await host.tap('[data-key="SnackBar.dismiss"]');
+    await host.poll("the bar gone", `document.querySelector(".kit-snack-bar") === null`);
+    assert.equal(
+      await host.evaluate(
+        `document.activeElement?.getAttribute("data-key") ?? document.activeElement?.tagName`,
+      ),
+      "NotificationsListWidget.notification.10",
+    );
+    assertCleanRun(host, false);
+  });
 });

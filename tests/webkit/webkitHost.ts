@@ -177,6 +177,12 @@ export class WebKitHost {
     await this.command({ cmd: "click", x, y });
   }
 
+  /** A finger's tap at the centre of `selector`, through the view's touch handling. */
+  async tap(selector: string): Promise<void> {
+    const { x, y } = await this.centreOf(selector);
+    await this.command({ cmd: "tap", x, y });
+  }
+
   /** One finger from `fromY` to `toY` at `x`, in `steps` moves, through the view's touch handling. */
   async drag(x: number, fromY: number, toY: number, steps = 20): Promise<void> {
     await this.command({ cmd: "drag", x, from: fromY, to: toY, steps });

@@ -105,7 +105,10 @@ for (const { locale, input } of cases) {
     // A first page, as a pull asks for; the service answers now, and its inbox replaces the kept one.
     await expect.poll(() => pageQueries(service)).toEqual(["limit=10&before", "limit=10&before"]);
     await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
-    await expect(page.locator(".notification-card").first()).toBeVisible();
-    await expect.poll(() => focused(page)).toBe("NotificationsListWidget.notification.1");
+    const first = page.locator(".notification-card").first();
+    await expect(first).toBeVisible();
+    // The first card, wherever the page's headers put it.
+    const firstKey = await first.evaluate((card) => card.closest("[data-key]")?.getAttribute("data-key"));
+    await expect.poll(() => focused(page)).toBe(firstKey);
   });
 }

@@ -3,10 +3,15 @@ import type { HostTransport } from "../hostTransport";
 import { createAndroidTransport } from "./androidTransport";
 import { createConsoleTransport } from "./consoleTransport";
 import { createIframeTransport } from "./iframeTransport";
+import { createReactNativeTransport } from "./reactNativeTransport";
 import type { NativeBridgeWindow } from "./receiveHook";
 import { createWebKitTransport } from "./webkitTransport";
 
-/** Picks the first transport that fits the page: iOS, Android, an embedding web page, or none (the console). */
+/**
+ * Picks the first transport that fits the page: iOS, Android, React Native, an embedding web page, or none (the
+ * console). A host's own bridge wins over React Native's object, which any React Native `WebView` with a message
+ * handler has.
+ */
 export function selectTransport(
   win: Window | undefined = typeof window === "undefined" ? undefined : window,
   allowedHostOrigins: readonly string[] = buildSettings.allowedHostOrigins,
@@ -16,6 +21,7 @@ export function selectTransport(
   return (
     createWebKitTransport(native) ??
     createAndroidTransport(native) ??
+    createReactNativeTransport(native) ??
     createIframeTransport(win, allowedHostOrigins) ??
     createConsoleTransport()
   );

@@ -1,9 +1,8 @@
 import { buildSettings } from "../../core/buildSettings";
 import type { HostTransport } from "../hostTransport";
-import { createAndroidTransport } from "./androidTransport";
 import { createConsoleTransport } from "./consoleTransport";
 import { createIframeTransport } from "./iframeTransport";
-import { createReactNativeTransport } from "./reactNativeTransport";
+import { createObjectTransport } from "./objectTransport";
 import type { NativeBridgeWindow } from "./receiveHook";
 import { createWebKitTransport } from "./webkitTransport";
 
@@ -20,8 +19,8 @@ export function selectTransport(
   const native = win as unknown as NativeBridgeWindow;
   return (
     createWebKitTransport(native) ??
-    createAndroidTransport(native) ??
-    createReactNativeTransport(native) ??
+    createObjectTransport(native, "TaveloBridge") ??
+    createObjectTransport(native, "ReactNativeWebView") ??
     createIframeTransport(win, allowedHostOrigins) ??
     createConsoleTransport()
   );

@@ -184,17 +184,17 @@ export async function openNativeWith(
   await page.exposeBinding("guideHostPost", (_source, text: string) => host.receive(text));
   await page.addInitScript((kind) => {
     const handler = { postMessage: (text: string) => window.guideHostPost?.(text) };
-    const handlers = (name: string) =>
+    const addScriptMessageHandler = (name: string) =>
       Object.assign(window, { webkit: { messageHandlers: { [name]: handler } } });
-    if (kind === "ios") handlers("taveloBridge");
+    if (kind === "ios") addScriptMessageHandler("taveloBridge");
     if (kind === "android") Object.assign(window, { TaveloBridge: handler });
     if (kind === "flutter-ios") {
-      handlers("TaveloBridge");
+      addScriptMessageHandler("TaveloBridge");
       Object.assign(window, { TaveloBridge: handler });
     }
     if (kind === "react-native-android") Object.assign(window, { ReactNativeWebView: handler });
     if (kind === "react-native-ios") {
-      handlers("ReactNativeWebView");
+      addScriptMessageHandler("ReactNativeWebView");
       Object.assign(window, {
         ReactNativeWebView: { postMessage: (data: unknown) => handler.postMessage(String(data)) },
       });

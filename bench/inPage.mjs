@@ -2,18 +2,21 @@
 
 /**
  * Init script: plays a native Android host as the guide's samples do (its `TaveloBridge` object answers every call;
- * on the page's ready call it sends the settings, then the route) and times each opening of the inbox, from
- * navigation start or, for a reopening, from the moment the host hands its route to the page, to the tenth card
- * that opening drew (a card left from before does not count). Times are `performance.now()`. Each opening's times,
- * and each pop request, go to the `__benchReport` binding as they happen: polling from the bench would run scripts
- * in the page while it loads and lengthen what is measured. `__benchHost.reopen()` sends the route again.
+ * on the page's ready call it sends the settings, then the route, or with `routeOnReady` false the settings alone,
+ * as a host keeping a page warm does) and times each opening of the inbox, from navigation start or, for an opening
+ * on a page already loaded, from the moment the host hands its route to the page, to the tenth card that opening
+ * drew (a card left from before does not count). Times are `performance.now()`. Each opening's times, the reply to
+ * the settings and each pop request go to the `__benchReport` binding as they happen: polling from the bench would
+ * run scripts in the page while it loads and lengthen what is measured. `__benchHost.sendRoute()` sends the route.
  */
-export function nativeHost({ channel, settings, cardSelector, loadingSelector }) {
+export function nativeHost({ channel, settings, cardSelector, loadingSelector, routeOnReady = true }) {
   /** @type {number | null} */
   let readyAt = null;
   let nextId = 0;
+  /** @type {number | null} */
+  let settingsId = null;
   /** @type {{ startedAt: number, seen: WeakSet<Element> } | null} */
-  let opening = { startedAt: 0, seen: new WeakSet() };
+  let opening = routeOnReady ? { startedAt: 0, seen: new WeakSet() } : null;
   // A native host's script evaluation reaches the page in a task of its own.
   const deliver = (envelope, beforeDelivery = () => {}) =>
     setTimeout(() => {
@@ -23,6 +26,7 @@ export function nativeHost({ channel, settings, cardSelector, loadingSelector })
   const call = (method, args, beforeDelivery) => {
     nextId += 1;
     deliver({ channel, id: nextId, method, arguments: args }, beforeDelivery);
+    return nextId;
   };
   window.TaveloBridge = {
     postMessage(text) {
@@ -32,19 +36,21 @@ export function nativeHost({ channel, settings, cardSelector, loadingSelector })
       } catch {
         return;
       }
+      if (message.replyTo !== undefined && message.replyTo === settingsId)
+        window.__benchReport?.({ kind: "settings", at: performance.now() });
       if (typeof message.method !== "string" || typeof message.id !== "number") return;
       if (message.method === "System.ready") readyAt = performance.now();
       if (message.method === "SystemNavigation.pop")
         window.__benchReport?.({ kind: "pop", at: performance.now() });
       deliver({ channel: message.channel, replyTo: message.id, result: null });
       if (message.method === "System.ready") {
-        call("SettingsChannel.setSettings", JSON.stringify(settings));
-        call("SettingsChannel.setRoute", "notifications");
+        settingsId = call("SettingsChannel.setSettings", JSON.stringify(settings));
+        if (routeOnReady) call("SettingsChannel.setRoute", "notifications");
       }
     },
   };
   window.__benchHost = {
-    reopen() {
+    sendRoute() {
       call("SettingsChannel.setRoute", "notifications", () => {
         opening = {
           startedAt: performance.now(),

@@ -7,8 +7,8 @@
 //
 //   npm run bench            the full set (about six minutes)
 //   BENCH_RUNS=3 npm run bench   fewer runs of the timed figures
-//   BENCH_ONLY=keptInbox,scrollStorm npm run bench   some figures only (bytes, timed, keptInbox, longInbox,
-//                                                    scrollStorm)
+//   BENCH_ONLY=keptInbox,scrollStorm npm run bench   some figures only (bytes, timed, warmMemory, keptInbox,
+//                                                    longInbox, scrollStorm)
 
 import { createHash, createPublicKey, randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -48,6 +48,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 11);
 const REPORT_TIMEOUT_MS = 30_000;
 // Past the module's reset of its route 250 ms after the pop: the screen is gone when the host shows it again.
 const REOPEN_AFTER_MS = 1000;
+/** How long a warm page waits, loaded and given its settings, before the host shows it. */
+const WARM_FOR_MS = 1000;
 const LONG_INBOX_SIZE = 10_000;
 const LONG_INBOX_MAX_MS = 150_000;
 const STORM_WHEEL_EVENTS = 1000;
@@ -218,8 +220,11 @@ class Bench {
     return this.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   }
 
-  /** Opens `kind` in a new page of `context` at `throttle` (4x unless told), its host sending `settings`. */
-  async open(context, kind, settings, throttle = CPU_THROTTLE) {
+  /**
+   * Opens `kind` in a new page of `context` at `throttle` (4x unless told), its host sending `settings` on the ready
+   * call, and the route too unless `routeOnReady` is false (a warm page, shown later by `sendRoute`).
+   */
+  async open(context, kind, settings, { throttle = CPU_THROTTLE, routeOnReady = true } = {}) {
     const page = await context.newPage();
     const reports = new Reports();
     await page.exposeBinding("__benchReport", (_source, report) => reports.push(report));
@@ -228,6 +233,7 @@ class Bench {
       settings,
       cardSelector: SELECTORS.card,
       loadingSelector: SELECTORS.loading,
+      routeOnReady,
     });
     page.on("crash", () => progress(`the ${kind} page crashed`));
     const cdp = await context.newCDPSession(page);
@@ -283,7 +289,7 @@ class Bench {
       await page.click(SELECTORS.back);
       await reports.next("pop", `${kind}'s back control`);
       await sleep(REOPEN_AFTER_MS);
-      await page.evaluate(() => window.__benchHost.reopen());
+      await page.evaluate(() => window.__benchHost.sendRoute());
       const again = await reports.next("opening", `${kind}'s reopening`);
       await this.settled(page, `${kind}'s reopening`);
       const { OPTIONS = 0, GET = 0, POST = 0 } = this.front.counts;
@@ -300,6 +306,27 @@ class Bench {
   }
 
   /**
+   * A page kept warm, shown on the slow network: loaded in a fresh profile with the host sending its settings alone
+   * (no route: the page shows nothing, as a host keeps it hidden), and `WARM_FOR_MS` after the settings' reply the
+   * route: from the host handing the page that route to the tenth card.
+   */
+  async warmRun(kind) {
+    await this.control.reset();
+    const context = await this.newContext();
+    try {
+      const { page, reports } = await this.open(context, kind, settingsFor("slow"), { routeOnReady: false });
+      await reports.next("settings", `${kind}'s warm page`);
+      await sleep(WARM_FOR_MS);
+      await page.evaluate(() => window.__benchHost.sendRoute());
+      const opening = await reports.next("opening", `${kind}'s warm opening`);
+      await this.settled(page, `${kind}'s warm opening`, 1);
+      return { warmOpening: opening.tenthCardAt - opening.startedAt };
+    } finally {
+      await context.close();
+    }
+  }
+
+  /**
    * A second opening, in a new page of the same profile, by a customer whose host asks for a kept inbox, on
    * `network` at `throttle`.
    */
@@ -308,11 +335,11 @@ class Bench {
     const context = await this.newContext();
     const settings = settingsFor(network, { offline_inbox: "on" });
     try {
-      const first = await this.open(context, kind, settings, throttle);
+      const first = await this.open(context, kind, settings, { throttle });
       await first.reports.next("opening", `${kind}'s first opening`);
       await this.settled(first.page, `${kind}'s first opening`, 1);
       await first.page.close();
-      const second = await this.open(context, kind, settings, throttle);
+      const second = await this.open(context, kind, settings, { throttle });
       const opening = await second.reports.next("opening", `${kind}'s second opening`);
       await this.settled(second.page, `${kind}'s second opening`);
       return { keptCards: opening.tenthCardAt, drewKept: opening.underOverlay };
@@ -373,9 +400,10 @@ class Bench {
   }
 
   async timedFigures() {
-    const { cold, visit } = await this.pairedRuns("timed figures", {
+    const { cold, visit, warm } = await this.pairedRuns("timed figures", {
       cold: (kind) => this.coldRun(kind),
       visit: (kind) => this.visitRun(kind),
+      warm: (kind) => this.warmRun(kind),
     });
     const slow = networkText(SLOW_PROFILE);
     for (const [figure, key, network, how, taken] of /** @type {const} */ ([
@@ -397,6 +425,13 @@ class Bench {
     ])) {
       emit({ figure, unit: "ms", network, how, ...taken.both(key) });
     }
+    emit({
+      figure: "warmOpening",
+      unit: "ms",
+      network: "slow",
+      how: `a page kept warm: loaded in a fresh profile, the host sending the settings alone on the ready call (no route, so nothing is shown; headless Chromium keeps every page visible), then ${WARM_FOR_MS} ms after the settings' reply setRoute("notifications"): from the host handing the page that route to the tenth card; no connection is open before it; slow network (${slow})`,
+      ...warm.both("warmOpening"),
+    });
     emit({
       figure: "reopening",
       unit: "ms",
@@ -456,6 +491,69 @@ class Bench {
         drewKept: { module: count("module", "drewKept"), plain: count("plain", "drewKept") },
       });
     }
+  }
+
+  /**
+   * What the page holds now: its heap after a collection (as `heapAfterGc`), and its DOM, as the renderer counts its
+   * live nodes (text nodes and nodes not in the document included) and as the document's elements.
+   */
+  async memoryOf(page, cdp) {
+    const heap = await this.heapAfterGc(cdp);
+    await cdp.send("Performance.enable");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const metric = (name) => metrics.find((entry) => entry.name === name)?.value ?? null;
+    return {
+      heapAfterGcMB: mb(heap),
+      domNodes: metric("Nodes"),
+      elements: await page.evaluate(() => document.getElementsByTagName("*").length),
+      eventListeners: metric("JSEventListeners"),
+    };
+  }
+
+  /**
+   * A warm page's memory on loopback, one run of each page in a profile of its own (its own renderer): loaded with
+   * its settings and nothing shown, then the inbox shown with its first page, then closed by the back control.
+   * `blank` is an empty page's, in the same kind of profile.
+   */
+  async warmMemoryFigure() {
+    const blankContext = await this.newContext();
+    const blankPage = await blankContext.newPage();
+    const blank = await this.memoryOf(blankPage, await blankContext.newCDPSession(blankPage));
+    await blankContext.close();
+    const result = {};
+    for (const kind of KINDS) {
+      progress(`warm page's memory: ${kind}`);
+      await this.control.reset();
+      const context = await this.newContext();
+      try {
+        const { page, cdp, reports } = await this.open(context, kind, settingsFor("loopback"), {
+          routeOnReady: false,
+        });
+        await reports.next("settings", `${kind}'s warm page`);
+        await sleep(WARM_FOR_MS);
+        const warm = await this.memoryOf(page, cdp);
+        await page.evaluate(() => window.__benchHost.sendRoute());
+        await reports.next("opening", `${kind}'s warm opening`);
+        await this.settled(page, `${kind}'s warm opening`, 1);
+        const shown = await this.memoryOf(page, cdp);
+        // Clicked from the page itself: Playwright's own click would add its injected script to the heap.
+        await page.evaluate((back) => document.querySelector(back)?.click(), SELECTORS.back);
+        await reports.next("pop", `${kind}'s back control`);
+        await sleep(REOPEN_AFTER_MS);
+        const closed = await this.memoryOf(page, cdp);
+        result[kind] = { warm, shown, closed };
+      } finally {
+        await context.close();
+      }
+    }
+    emit({
+      figure: "warmMemory",
+      network: "loopback",
+      how: `one run each. warm: loaded, the settings sent alone (no route, nothing shown), ${WARM_FOR_MS} ms on; shown: setRoute("notifications") and the first page drawn and marked read; closed: the back control, the pop, ${REOPEN_AFTER_MS} ms on (the route back at "/"); blank: an empty page. heapAfterGcMB = the page's V8 heap and the backing stores of its external strings and array buffers after HeapProfiler.collectGarbage (Runtime.getHeapUsage usedSize + backingStorageSize); domNodes, eventListeners = the renderer's live DOM nodes and listeners (Performance.getMetrics Nodes, JSEventListeners); elements = the document's elements. A page that is not cross-origin isolated has no performance.measureUserAgentSpecificMemory, so the engine's own share of the page (layout, styles, the renderer process) is not in these figures`,
+      blank,
+      module: result.module,
+      plain: result.plain,
+    });
   }
 
   async longInboxRun(kind) {
@@ -646,6 +744,7 @@ async function main() {
     const wanted = (name) => only.length === 0 || only.includes(name);
     if (wanted("bytes")) await bytesFigure();
     if (wanted("timed")) await bench.timedFigures();
+    if (wanted("warmMemory")) await bench.warmMemoryFigure();
     if (wanted("keptInbox")) await bench.keptInboxFigures();
     if (wanted("longInbox")) await bench.longInboxFigure();
     if (wanted("scrollStorm")) await bench.scrollStormFigure();

@@ -79,3 +79,30 @@ export const emulateTextSize = (
     if (sizing === "textZoom") zoomRules(factor);
   };
 };
+
+/**
+ * Installs `emulate` (`emulateTextSize`, passed in so that this function too can be run from its own text) on the
+ * module's page in `win` from before the module's script runs, draws the text at `percent` as soon as the page has
+ * its styles, and keeps the setter as `window.setEmulatedTextSize` for live changes. A built page has its styles in
+ * its markup, and takes the size once parsed, before its deferred script runs; the dev server's page gets its styles
+ * from its scripts, and takes the size once they have run, before the module's first frame.
+ */
+export const emulateTextSizeFromStart = (
+  win: Window & typeof globalThis & { setEmulatedTextSize?: (percent: number) => void },
+  emulate: typeof emulateTextSize,
+  sizing: TextSizing,
+  percent: number,
+): void => {
+  const setSize = emulate(win, sizing);
+  win.setEmulatedTextSize = setSize;
+  const doc = win.document;
+  let applied = false;
+  const applyOnce = () => {
+    if (applied || doc.readyState === "loading" || doc.styleSheets.length === 0) return;
+    applied = true;
+    setSize(percent);
+  };
+  applyOnce();
+  doc.addEventListener("readystatechange", applyOnce);
+  doc.addEventListener("DOMContentLoaded", applyOnce);
+};

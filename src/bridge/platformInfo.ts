@@ -1,4 +1,4 @@
-import { hasAndroidBridge } from "./transports/androidTransport";
+import { hasHostObject } from "./transports/objectTransport";
 import type { NativeBridgeWindow } from "./transports/receiveHook";
 import { hasWebKitBridge } from "./transports/webkitTransport";
 
@@ -21,7 +21,7 @@ export function readBrowserClues(): PlatformClues {
   return {
     search: window.location?.search ?? "",
     hasWebKitBridge: hasWebKitBridge(win),
-    hasAndroidBridge: hasAndroidBridge(win),
+    hasAndroidBridge: hasHostObject(win, "TaveloBridge"),
     userAgent: window.navigator?.userAgent ?? "",
     maxTouchPoints: window.navigator?.maxTouchPoints ?? 0,
   };

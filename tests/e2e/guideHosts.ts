@@ -14,6 +14,19 @@ export const HOST_CHANNEL = "br.com.tavelo.mobile/data";
 /** The transports a host can speak. */
 export type Transport = "iframe" | "android" | "ios";
 
+/**
+ * How a native host puts its bridge on the page, before the page's first script: the Swift sample's script message
+ * handler, the Kotlin sample's JavaScript interface (Flutter's `JavaScriptChannel` on Android is one too), Flutter's
+ * channel on iOS (a script message handler named `TaveloBridge`, which the page sees as `window.TaveloBridge`), and
+ * React Native's `ReactNativeWebView` on Android (a JavaScript interface) and on iOS (a function over its own script
+ * message handler).
+ */
+export type BridgeRegistration =
+  "ios" | "android" | "flutter-ios" | "react-native-android" | "react-native-ios";
+
+/** The script a host runs in the page to hand it one text, when it builds one (Flutter's, React Native's). */
+export type AnswerScript = (text: string) => string;
+
 /** A call the module made, as the host received it. */
 export type ReceivedCall = { channel: string; method: string; arguments: unknown };
 
@@ -60,6 +73,7 @@ export class NativeHost implements GuideHost {
   constructor(
     readonly screen: Page,
     private readonly settings: Record<string, string | null>,
+    private readonly answerScript: AnswerScript | null = null,
   ) {}
 
   async calls(): Promise<ReceivedCall[]> {
@@ -128,7 +142,9 @@ export class NativeHost implements GuideHost {
   }
 
   private async send(envelope: Record<string, unknown>): Promise<void> {
-    await this.screen.evaluate((text) => window.taveloBridge?.receive(text), JSON.stringify(envelope));
+    const text = JSON.stringify(envelope);
+    if (this.answerScript !== null) await this.screen.evaluate(this.answerScript(text));
+    else await this.screen.evaluate((json) => window.taveloBridge?.receive(json), text);
   }
 }
 
@@ -147,22 +163,45 @@ declare global {
  * Registers a native host's bridge on the page, then loads the module from `moduleUrl`. The host holds its replies
  * to the methods of `holdReplies` from the start (with "System.ready", the test sends the first calls itself).
  */
-export async function openNative(
+export function openNative(
   page: Page,
   platform: "android" | "ios",
   moduleUrl: string,
   settings: Record<string, string | null>,
   holdReplies: readonly string[] = [],
 ): Promise<NativeHost> {
-  const host = new NativeHost(page, settings);
-  for (const method of holdReplies) host.holdReplies(method);
+  return openNativeWith(page, platform, moduleUrl, settings, { holdReplies });
+}
+
+/** As `openNative`, for a host that registers its bridge as `registration` and may answer with a script. */
+export async function openNativeWith(
+  page: Page,
+  registration: BridgeRegistration,
+  moduleUrl: string,
+  settings: Record<string, string | null>,
+  options: { holdReplies?: readonly string[]; answerScript?: AnswerScript } = {},
+): Promise<NativeHost> {
+  const host = new NativeHost(page, settings, options.answerScript ?? null);
+  for (const method of options.holdReplies ?? []) host.holdReplies(method);
   await page.exposeBinding("guideHostPost", (_source, text: string) => host.receive(text));
   await page.addInitScript((kind) => {
-    const post = (text: string) => window.guideHostPost?.(text);
-    const bridge = { postMessage: post };
-    if (kind === "ios") Object.assign(window, { webkit: { messageHandlers: { taveloBridge: bridge } } });
-    else Object.assign(window, { TaveloBridge: bridge });
-  }, platform);
+    const handler = { postMessage: (text: string) => window.guideHostPost?.(text) };
+    const addScriptMessageHandler = (name: string) =>
+      Object.assign(window, { webkit: { messageHandlers: { [name]: handler } } });
+    if (kind === "ios") addScriptMessageHandler("taveloBridge");
+    if (kind === "android") Object.assign(window, { TaveloBridge: handler });
+    if (kind === "flutter-ios") {
+      addScriptMessageHandler("TaveloBridge");
+      Object.assign(window, { TaveloBridge: handler });
+    }
+    if (kind === "react-native-android") Object.assign(window, { ReactNativeWebView: handler });
+    if (kind === "react-native-ios") {
+      addScriptMessageHandler("ReactNativeWebView");
+      Object.assign(window, {
+        ReactNativeWebView: { postMessage: (data: unknown) => handler.postMessage(String(data)) },
+      });
+    }
+  }, registration);
   await page.goto(moduleUrl);
   return host;
 }

@@ -1,6 +1,10 @@
 import type { Page } from "@playwright/test";
 
-import { emulateTextSize as emulation, type TextSizing } from "../../dev/host/textSizeEmulation.ts";
+import {
+  emulateTextSizeFromStart,
+  emulateTextSize as emulation,
+  type TextSizing,
+} from "../../dev/host/textSizeEmulation.ts";
 
 export type { TextSizing };
 
@@ -24,12 +28,7 @@ export async function emulateTextSize(page: Page, sizing: TextSizing, percent: n
   await page.addInitScript({
     content: `(() => {
       if (!window.location.pathname.startsWith("/module/")) return;
-      const setSize = (${emulation.toString()})(window, ${JSON.stringify(sizing)});
-      window.setEmulatedTextSize = setSize;
-      // Parsed to its end, and its deferred script not yet run.
-      document.addEventListener("readystatechange", () => {
-        if (document.readyState === "interactive") setSize(${JSON.stringify(percent)});
-      });
+      (${emulateTextSizeFromStart.toString()})(window, ${emulation.toString()}, ${JSON.stringify(sizing)}, ${JSON.stringify(percent)});
     })();`,
   });
   return refusals;

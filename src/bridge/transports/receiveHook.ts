@@ -9,6 +9,7 @@ export type NativeBridgeWindow = {
   taveloBridge?: ReceiveHook;
   webkit?: { messageHandlers?: Record<string, { postMessage(message: unknown): void } | undefined> };
   TaveloBridge?: { postMessage(text: string): void };
+  ReactNativeWebView?: { postMessage(text: string): void };
 };
 
 /**

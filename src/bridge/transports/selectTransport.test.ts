@@ -27,6 +27,7 @@ afterEach(() => {
   document.body.replaceChildren();
   delete (window as TestWindow).webkit;
   delete (window as TestWindow).TaveloBridge;
+  delete (window as TestWindow).ReactNativeWebView;
   delete (window as TestWindow).taveloBridge;
 });
 
@@ -47,24 +48,57 @@ describe("selectTransport", () => {
     expect(texts).toEqual(["in"]);
   });
 
-  it("calls the Android object as a method, so a JavaScript interface keeps its receiver", () => {
-    const win = window as TestWindow;
-    const receivers: unknown[] = [];
-    const bridge = {
-      postMessage(this: unknown, _text: string) {
-        receivers.push(this);
-      },
-    };
-    win.TaveloBridge = bridge;
+  const objectHosts: Array<[string, (win: TestWindow, bridge: { postMessage(text: string): void }) => void]> =
+    [
+      ["Android object", (win, bridge) => Object.assign(win, { TaveloBridge: bridge })],
+      ["React Native object", (win, bridge) => Object.assign(win, { ReactNativeWebView: bridge })],
+    ];
 
-    const transport = selectTransport(win, []);
-    const texts = collect(transport);
-    transport.send("out");
-    win.taveloBridge?.receive("in");
-    win.taveloBridge?.receive({ not: "a text" });
+  it.each(objectHosts)(
+    "calls the %s as a method, so a JavaScript interface keeps its receiver",
+    (_, register) => {
+      const win = window as TestWindow;
+      const receivers: unknown[] = [];
+      const bridge = {
+        postMessage(this: unknown, _text: string) {
+          receivers.push(this);
+        },
+      };
+      register(win, bridge);
 
-    expect(receivers).toEqual([bridge]);
-    expect(texts).toEqual(["in"]);
+      const transport = selectTransport(win, []);
+      const texts = collect(transport);
+      transport.send("out");
+      win.taveloBridge?.receive("in");
+      win.taveloBridge?.receive({ not: "a text" });
+
+      expect(receivers).toEqual([bridge]);
+      expect(texts).toEqual(["in"]);
+    },
+  );
+
+  // What a page can meet at once (each case in a frame, so the parent page is there too), and which carries the texts.
+  type Bridge = "webkit" | "android" | "reactNative";
+  const precedence: Array<[string, Bridge[], Bridge]> = [
+    ["the iOS handler beats React Native's object", ["webkit", "reactNative"], "webkit"],
+    ["the Android object beats React Native's object", ["android", "reactNative"], "android"],
+    ["React Native's object beats the parent page", ["reactNative"], "reactNative"],
+  ];
+
+  it.each(precedence)("%s", (_, present, expected) => {
+    const win = frameWindow();
+    const parentPost = vi.spyOn(win.parent, "postMessage").mockImplementation(() => {});
+    const posts = { webkit: vi.fn(), android: vi.fn(), reactNative: vi.fn() };
+    if (present.includes("webkit"))
+      win.webkit = { messageHandlers: { taveloBridge: { postMessage: posts.webkit } } };
+    if (present.includes("android")) win.TaveloBridge = { postMessage: posts.android };
+    if (present.includes("reactNative")) win.ReactNativeWebView = { postMessage: posts.reactNative };
+
+    selectTransport(win, ["https://host.test"]).send("out");
+
+    const used = Object.entries(posts).flatMap(([name, post]) => (post.mock.calls.length > 0 ? [name] : []));
+    expect(used).toEqual([expected]);
+    expect(parentPost).not.toHaveBeenCalled();
   });
 
   it("keeps receiving after a listener throws, and never throws into the host's script", () => {

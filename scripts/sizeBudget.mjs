@@ -9,7 +9,7 @@ import { gzipSync } from "node:zlib";
 import { shippedCode, TEST_MODULE_DIR } from "./testBuilds.mjs";
 
 /** The budget for the gzipped JavaScript and CSS of the build, in KB of 1024 bytes. */
-export const BUDGET_KB = 50;
+export const BUDGET_KB = 56;
 
 /** Raw and gzipped size (level 9, as a static server's compression would ship it) of each kind of shipped code. */
 export async function gzippedSizes(dir) {

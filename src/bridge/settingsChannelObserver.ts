@@ -1,29 +1,29 @@
 import { serviceRegistry } from "../core/registry";
 import { InboxRefresh } from "../stores/inboxRefresh";
 import { RouterController } from "../stores/routerController";
-import { aJsonKindOf, SettingsRefusedError } from "../stores/settingsRefusal";
+import { aJsonKindOf, REFUSALS, SettingsRefusedError } from "../stores/settingsRefusal";
 import { SharedSettingsStore } from "../stores/sharedSettingsStore";
 import type { MethodCall } from "./hostChannel";
 
 // The argument is never quoted in an error: a settings text carries the user's token.
 function textArgument(value: unknown): string | null {
   if (value === null || typeof value === "string") return value;
-  throw new SettingsRefusedError(`the argument must be a text or null, not ${aJsonKindOf(value)}`);
+  throw new SettingsRefusedError(REFUSALS.argumentNotText(aJsonKindOf(value)));
 }
 
 /** The one object the argument of a settings call holds, or the refusal of an argument that holds none. */
 function settingsObjectOf(argument: unknown): Record<string, unknown> {
   const text = textArgument(argument);
-  if (text === null) throw new SettingsRefusedError("the settings text is null");
+  if (text === null) throw new SettingsRefusedError(REFUSALS.textIsNull);
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch {
     // The parser's own message quotes the text, token included.
-    throw new SettingsRefusedError("the settings text is not valid JSON");
+    throw new SettingsRefusedError(REFUSALS.notJson);
   }
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
-    throw new SettingsRefusedError(`the settings JSON is ${aJsonKindOf(data)}, not an object`);
+    throw new SettingsRefusedError(REFUSALS.notAnObject(aJsonKindOf(data)));
   }
   return data as Record<string, unknown>;
 }

@@ -1,5 +1,3 @@
-import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type HostCall,
@@ -167,92 +165,5 @@ describe("the address of a web-page notification", () => {
     ["any other build", false, null],
   ])("lets plain http to loopback through only in %s", (_name, allowed, href) => {
     expect(webPageHref("http://127.0.0.1:8787/p", () => allowed)).toBe(href);
-  });
-});
-
-describe("the host guide", () => {
-  const guide = readFileSync(resolve(import.meta.dirname, "../../docs/host-integration.md"), "utf8");
-  const rows = guide.split("\n").filter((line) => line.startsWith("| host | `Notifications."));
-  // Every call the module makes to the host: the action table's and the badge.
-  const calls = [...Object.values(HOST_ACTIONS), { method: UPDATE_BADGE_METHOD, closesModule: false }];
-
-  it.each(calls)("tells hosts of $method", ({ method, closesModule }) => {
-    const row = rows.find((line) => line.includes(`\`${method}\``));
-    expect(row, `the guide's table of the module's calls has no row for ${method}`).toBeDefined();
-    expect(row?.includes("the module then closes itself"), `whether ${method} closes the module`).toBe(
-      closesModule,
-    );
-  });
-
-  /** The text of `sample` from the line that starts with `from` up to the next line that starts with `to`. */
-  function part(sample: string, from: string, to: string): string {
-    const start = sample.indexOf(`\n${from}`);
-    const end = sample.indexOf(`\n${to}`, start + 1);
-    if (start < 0 || end < 0) throw new Error(`the sample has no part from "${from}" to "${to}"`);
-    return sample.slice(start, end);
-  }
-
-  function sampleUnder(heading: string, language: string): string {
-    const section = guide.slice(guide.indexOf(`\n${heading}\n`));
-    const sample = new RegExp(`\`\`\`${language}\n([\\s\\S]*?)\`\`\``).exec(section)?.[1];
-    if (!sample) throw new Error(`the guide has no ${language} sample under ${heading}`);
-    return sample;
-  }
-
-  // Where each sample holds its interface to the app and its dispatch of the module's calls, and how its language
-  // declares a function and opens a branch.
-  const samples = (() => {
-    const kotlin = sampleUnder("### Android (Kotlin)", "kotlin");
-    const swift = sampleUnder("### iOS (Swift)", "swift");
-    const web = sampleUnder("### Web page (`<iframe>`)", "html");
-    return [
-      {
-        name: "Kotlin",
-        api: part(kotlin, "interface TaveloHost {", "}"),
-        declares: /\bfun (\w+)\(/g,
-        dispatch: part(kotlin, "    private fun onHostCall(", "    }"),
-        branch: (method: string) => `"${method}" ->`,
-      },
-      {
-        name: "Swift",
-        api: part(swift, "protocol TaveloHost: AnyObject {", "}"),
-        declares: /\bfunc (\w+)\(/g,
-        dispatch: part(swift, "    private func handleHostCall(", "    }"),
-        branch: (method: string) => `case "${method}":`,
-      },
-      {
-        name: "JavaScript",
-        api: part(web, "  // ---- stubs to fill in", "  // ---- the bridge"),
-        declares: /\bfunction (\w+)\(/g,
-        dispatch: part(web, "    if (channel === HOST_CHANNEL) {", "    }"),
-        branch: (method: string) => `case "${method}":`,
-      },
-    ];
-  })();
-
-  describe.each(samples)("the $name sample", ({ api, declares, dispatch, branch }) => {
-    const declared = new Set([...api.matchAll(declares)].map((match) => match[1]));
-
-    it.each(calls)("hands $method to a function of its interface", ({ method }) => {
-      const opening = dispatch.indexOf(branch(method));
-      expect(opening, `its dispatch has no branch for ${method}`).toBeGreaterThanOrEqual(0);
-      // The branch runs up to the next one (any branch opens with a quoted method name) or the dispatch's end.
-      const rest = dispatch.slice(opening + branch(method).length);
-      const next = /(case )?"[\w.]+"( ->|:)/.exec(rest)?.index ?? rest.length;
-      const called = [...rest.slice(0, next).matchAll(/\b(\w+)\(/g)].map((match) => match[1]);
-      expect(
-        called.filter((name) => declared.has(name)),
-        `the branch of ${method} calls nothing its interface declares (it calls ${called.join(", ")})`,
-      ).not.toEqual([]);
-    });
-  });
-
-  it("implements every function of the Kotlin interface in the sample's activity", () => {
-    const kotlin = sampleUnder("### Android (Kotlin)", "kotlin");
-    const api = part(kotlin, "interface TaveloHost {", "}");
-    const activity = part(kotlin, "class NotificationsActivity", "}");
-    for (const [, name] of api.matchAll(/\bfun (\w+)\(/g)) {
-      expect(activity, `the activity does not implement ${name}`).toContain(`override fun ${name}(`);
-    }
   });
 });

@@ -85,8 +85,8 @@ describe.each(SETTINGS_KEYS)("the settings key $key", (row) => {
 
 describe("the table of settings keys", () => {
   it("is the guide's table of the settings object, row for row", () => {
-    const guide = readFileSync(resolve(import.meta.dirname, "../../docs/host-integration.md"), "utf8");
-    const section = guide.slice(guide.indexOf("\n### The settings object\n"));
+    const guide = readFileSync(resolve(import.meta.dirname, "../../docs/host-reference.md"), "utf8");
+    const section = guide.slice(guide.indexOf("\n## The settings object\n"));
     const lines = section.slice(section.indexOf("\n| Key |") + 1).split("\n");
     const rows = lines.slice(
       2,

@@ -3,12 +3,11 @@ import type { Locale } from "../core/catalogue";
 import { printError, quoted, rememberSecret } from "../core/printing";
 import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
-import { aJsonKindOf, SettingsRefusedError } from "./settingsRefusal";
+import { aJsonKindOf, REFUSALS, SettingsRefusedError } from "./settingsRefusal";
 import { isStorageKey } from "./storageKey";
 
-export const MISSING_REQUIRED_PARAMS = "Missing required params at SettingsChannelObserver::setSettings";
-export const REFUSED_BASE_URL =
-  "Refused base_url outside the allowed service hosts at SettingsChannelObserver::setSettings";
+export const MISSING_REQUIRED_PARAMS = REFUSALS.missingRequired;
+export const REFUSED_BASE_URL = REFUSALS.foreignBaseUrl;
 
 const HTTPS = "https://";
 /** Settings that go to the device and the requests but have no member of the store. */
@@ -66,7 +65,7 @@ function text(data: SettingsData, key: string): string | null {
   const value = settingValue(data, key);
   const result = asText(value);
   if (result === undefined) {
-    throw new SettingsRefusedError(`the value of "${key}" must be a text or null, not ${aJsonKindOf(value)}`);
+    throw new SettingsRefusedError(REFUSALS.wrongKind(key, aJsonKindOf(value)));
   }
   return result;
 }
@@ -152,7 +151,7 @@ function readWhole(data: SettingsData): SettingsValues {
   for (const key of DEVICE_ONLY_KEYS) device[key] = texts[key] ?? null;
   const storageKey = texts.storage_key ?? null;
   if (storageKey !== null && !isStorageKey(storageKey)) {
-    throw new SettingsRefusedError('the value of "storage_key" must be the base64 text of 32 bytes');
+    throw new SettingsRefusedError(REFUSALS.badStorageKey);
   }
   return {
     baseUrl: texts.base_url as string,

@@ -1,4 +1,20 @@
 /**
+ * Every reason the module prints for a refused settings call, the one home of each text: the guide's table of
+ * refused settings is held to these. A kind is named as a sentence names it (see `aJsonKindOf`).
+ */
+export const REFUSALS = {
+  missingRequired: "Missing required params at SettingsChannelObserver::setSettings",
+  foreignBaseUrl:
+    "Refused base_url outside the allowed service hosts at SettingsChannelObserver::setSettings",
+  wrongKind: (key: string, kind: string) => `the value of "${key}" must be a text or null, not ${kind}`,
+  badStorageKey: 'the value of "storage_key" must be the base64 text of 32 bytes',
+  argumentNotText: (kind: string) => `the argument must be a text or null, not ${kind}`,
+  textIsNull: "the settings text is null",
+  notJson: "the settings text is not valid JSON",
+  notAnObject: (kind: string) => `the settings JSON is ${kind}, not an object`,
+} as const;
+
+/**
  * A settings object the module did not apply, with the reason in a form that can be printed: it never quotes a
  * value, so the token cannot end up on the console.
  */

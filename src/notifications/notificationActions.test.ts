@@ -5,7 +5,6 @@ import {
   notification,
   withPayload,
 } from "../../tests/support/notifications";
-import { UPDATE_BADGE_METHOD } from "../bridge/notificationsChannel";
 import { serviceRegistry } from "../core/registry";
 import {
   type CustomNotificationModel,
@@ -16,7 +15,7 @@ import {
   VoucherCampaignNotificationModel,
   WebViewNotificationModel,
 } from "../data/models";
-import { actionFor, HOST_ACTIONS } from "./notificationActions";
+import { actionFor } from "./notificationActions";
 import { NotificationItemViewData } from "./viewData";
 import { webPageHref } from "./webPageAddress";
 

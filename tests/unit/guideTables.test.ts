@@ -69,7 +69,7 @@ describe("the table of `custom_data`", () => {
   }));
 
   // A value of the kind each field holds, as the service would send it.
-  const valueOf = (field: string) =>
+  const sampleValue = (field: string) =>
     field === "orderId" || field.endsWith("_id") ? 48213 : "https://tavelo.com.br/p";
 
   it.each(rows.flatMap((row) => row.types.map((type) => ({ ...row, type }))))(
@@ -77,7 +77,7 @@ describe("the table of `custom_data`", () => {
     ({ type, fields, method, closes }) => {
       const payload = CustomNotificationModel.fromJson({
         type,
-        ...Object.fromEntries(fields.map((field) => [field, valueOf(field)])),
+        ...Object.fromEntries(fields.map((field) => [field, sampleValue(field)])),
       });
       const action = actionOfPayload(payload);
       expect([action?.method, action?.closesModule]).toEqual([method, closes]);

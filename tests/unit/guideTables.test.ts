@@ -95,20 +95,24 @@ describe("the table of `custom_data`", () => {
 
 describe("the table of refused settings", () => {
   // Each reason as the reference writes it: a key and a kind stand in for the values they name.
-  const reasons = Object.values(REFUSALS).map((reason) =>
-    typeof reason === "string"
-      ? reason
-      : reason.length === 2
-        ? reason("<key>", "a <kind>")
-        : reason("a <kind>"),
-  );
+  // Typed by the reasons' keys, so a reason added to the code and not here is a type error.
+  const reasons: Record<keyof typeof REFUSALS, string> = {
+    missingRequired: REFUSALS.missingRequired,
+    foreignBaseUrl: REFUSALS.foreignBaseUrl,
+    wrongKind: REFUSALS.wrongKind("<key>", "a <kind>"),
+    badStorageKey: REFUSALS.badStorageKey,
+    argumentNotText: REFUSALS.argumentNotText("a <kind>"),
+    textIsNull: REFUSALS.textIsNull,
+    notJson: REFUSALS.notJson,
+    notAnObject: REFUSALS.notAnObject("a <kind>"),
+  };
 
   it("lists every reason the module prints, and no other", () => {
     expect(
       tableUnder("### Refused settings")
         .map(([reason]) => code(reason))
         .sort(),
-    ).toEqual(reasons.sort());
+    ).toEqual(Object.values(reasons).sort());
   });
 });
 

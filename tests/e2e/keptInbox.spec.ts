@@ -1,6 +1,7 @@
 import type { BrowserContext } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
+import { deviceKeepsAnInbox } from "./keptVisits.ts";
 import type { ServiceControl, ServiceFault } from "./serviceControl.ts";
 
 // A host that asks for the last inbox to be kept ("offline_inbox": "on") opens the screen twice on one device, each
@@ -34,33 +35,8 @@ async function firstVisit(
   await expect(cardsOf(host).first()).toBeVisible();
   await expect.poll(async () => (await service.log()).some((r) => r.method === "POST")).toBe(true);
   // The visit is over once the device has what it keeps (or the host did not ask): the app may close it then.
-  if (settings.offline_inbox === "on") await expect.poll(() => deviceKeepsAnInbox(host)).toBe(true);
+  if (settings.offline_inbox === "on") await expect.poll(() => deviceKeepsAnInbox(host.screen)).toBe(true);
   return host;
-}
-
-/** Whether the module's protected store holds a kept inbox (sealed: only its presence can be seen). */
-function deviceKeepsAnInbox(host: NativeHost): Promise<boolean> {
-  return host.screen.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const open = indexedDB.open("tavelo-secure");
-        // Not there yet: the probe must not be the one that makes the database, or the module's own store is missing.
-        open.onupgradeneeded = () => open.transaction?.abort();
-        open.onerror = () => resolve(false);
-        open.onsuccess = () => {
-          const db = open.result;
-          // A probe left open would hold up a deletion of the database from another page.
-          const answer = (kept: boolean) => {
-            db.close();
-            resolve(kept);
-          };
-          if (!db.objectStoreNames.contains("secrets")) return answer(false);
-          const get = db.transaction("secrets").objectStore("secrets").get("inbox");
-          get.onsuccess = () => answer(get.result !== undefined);
-          get.onerror = () => answer(false);
-        };
-      }),
-  );
 }
 
 const cases: { name: string; first: Settings; between?: Settings; second: Settings; kept: boolean }[] = [
@@ -179,7 +155,7 @@ test("another page of the app deletes the device's database while the inbox is o
   await host.call("Notifications.refresh", null);
   await expect(cardsOf(host).first()).toContainText("Depois da limpeza");
   // The page is kept again, in a database made anew.
-  await expect.poll(() => deviceKeepsAnInbox(host)).toBe(true);
+  await expect.poll(() => deviceKeepsAnInbox(host.screen)).toBe(true);
 });
 
 // An IndexedDB whose opening never answers, neither success nor failure, as WebViews get stuck in (iOS above all).
@@ -302,7 +278,7 @@ for (const [damage, keyed] of DAMAGES.flatMap((damage) => [
     await service.setFault(SLOW);
     const { host, printed } = await watchedOpening(context, testHost.origin, settings);
     await expect(host.screen.locator(".notifications-page__overlay")).toHaveCount(1);
-    await expect.poll(() => deviceKeepsAnInbox(host)).toBe(false);
+    await expect.poll(() => deviceKeepsAnInbox(host.screen)).toBe(false);
     await expect(cardsOf(host)).toHaveCount(0);
     await expect(cardsOf(host).first()).toBeVisible({ timeout: 15_000 });
     expect(printed).toEqual([]);
@@ -319,7 +295,7 @@ test("two openings of a new profile at once seal with one key: the next opening 
     watchedOpening(context, testHost.origin, as(USER, KEEP)),
   ]);
   for (const { host } of openings) await expect(cardsOf(host).first()).toBeVisible();
-  for (const { host } of openings) await expect.poll(() => deviceKeepsAnInbox(host)).toBe(true);
+  for (const { host } of openings) await expect.poll(() => deviceKeepsAnInbox(host.screen)).toBe(true);
   for (const { host } of openings) await host.screen.close();
   await service.setFault(SLOW);
   const next = await watchedOpening(context, testHost.origin, as(USER, KEEP));

@@ -14,7 +14,7 @@ import {
 import type { TextPool } from "./textPool";
 import { DateTime } from "./time";
 
-/** The kinds of typed payload a notification can carry. */
+/** The kinds of typed payload a notification can carry; each has its row in `PAYLOAD_TYPES`. */
 export enum CustomNotificationModelType {
   drop_off = 0,
   loyalty_campaign = 1,
@@ -87,7 +87,7 @@ export const PAYLOAD_TYPES = {
   [CustomNotificationModelType.order_changed]: {
     wire: ["order_changed"],
     fields: [{ key: "orderId", kind: "integer", as: "orderId" }],
-    // Any value whose text form is an integer, as the service's older senders write it.
+    // Read from the value's text form: any value that writes an integer is one, and a fault quotes what was sent.
     decode: ({ orderId }) => [
       isAbsent(orderId) ? null : exactly(parseIntegerText(textForm(orderId), "orderId"), "orderId"),
     ],

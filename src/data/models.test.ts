@@ -6,6 +6,8 @@ import {
   customNotificationModelTypeText,
   NotificationModel,
   NotificationsDataModel,
+  PAYLOAD_TYPES,
+  type PayloadField,
 } from "./models";
 import { DateTime } from "./time";
 
@@ -141,6 +143,35 @@ describe("CustomNotificationModel.fromJson", () => {
         '{"id": 1, "created": "2021-03-04T05:06:07Z", "custom_data": {"type": "order_changed", "orderId": 4.0}}',
       ),
     ).toThrow(/"orderId": "4.0" is not an integer/);
+  });
+
+  // Every row of the table must be reachable by its "type" texts and keep its fields under their names: a row
+  // shadowed by another of the same text, or a field kept under a wrong name, fails here.
+  it.each(
+    Object.entries(PAYLOAD_TYPES).flatMap(([type, row]) =>
+      row.wire.map((wire) => ({
+        type: Number(type),
+        wire,
+        row,
+        name: customNotificationModelTypeText(Number(type)),
+      })),
+    ),
+  )("decodes a $wire payload with the fields of $name into it", ({ type, wire, row }) => {
+    const fields: readonly PayloadField[] = row.fields;
+    const value = (field: PayloadField, index: number) =>
+      field.kind === "text" ? `text ${index}` : 48213 + index;
+    const chooser = "chosenBy" in row ? { [row.chosenBy]: 1 } : {};
+    const decoded = payload({
+      type: wire,
+      ...chooser,
+      ...Object.fromEntries(fields.map((field, index) => [field.key, value(field, index)])),
+    });
+    expect(decoded?.type).toBe(type);
+    expect({ ...decoded }).toEqual(
+      Object.fromEntries(
+        fields.flatMap((field, index) => (field.as ? [[field.as, value(field, index)]] : [])),
+      ),
+    );
   });
 
   it("names members as their type", () => {

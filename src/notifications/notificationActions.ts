@@ -5,6 +5,7 @@ import {
   type CustomNotificationModel,
   CustomNotificationModelType,
   type NotificationModel,
+  type PayloadOf,
 } from "../data/models";
 import { webPageAddressOf } from "./webPageAddress";
 
@@ -15,11 +16,6 @@ export interface HostAction {
   readonly argument: unknown;
   readonly closesModule: boolean;
 }
-
-type PayloadOf<T extends CustomNotificationModelType> = Extract<
-  CustomNotificationModel,
-  { readonly type: T }
->;
 
 /** What a row's `argument` gives for a payload that cannot be acted on: its card shows no button. */
 export const NO_ACTION: unique symbol = Symbol("no action");
@@ -50,9 +46,9 @@ export type HostActionRow<P, K extends keyof HostArguments = keyof HostArguments
 }[K];
 
 /**
- * What each payload type's button says and does. A new type with a host call is a new row here and a case of the
- * decoder; the simulator, the bench's plain page, the host samples' dispatch (`npm run hosts`) and the guide's checks
- * all read this table.
+ * What each payload type's button says and does, one row for each row of `PAYLOAD_TYPES` (its "type" texts and
+ * fields), which the type checker holds. The simulator, the bench's plain page, the host samples' dispatch
+ * (`npm run hosts`) and the guide's checks all read this table.
  */
 export const HOST_ACTIONS: { readonly [T in CustomNotificationModelType]: HostActionRow<PayloadOf<T>> } = {
   [CustomNotificationModelType.drop_off]: {

@@ -5,7 +5,11 @@ import { CLOSE_METHOD } from "../../src/bridge/moduleNavigator";
 import { UPDATE_BADGE_METHOD } from "../../src/bridge/notificationsChannel";
 import { READY_METHOD } from "../../src/bridge/readyCall";
 import { POP_METHOD } from "../../src/bridge/systemNavigation";
-import { CustomNotificationModel } from "../../src/data/models";
+import {
+  CustomNotificationModel,
+  type CustomNotificationModelType,
+  PAYLOAD_TYPES,
+} from "../../src/data/models";
 import { actionOfPayload, HOST_ACTIONS } from "../../src/notifications/notificationActions";
 import { IDENTIFICATION_KEYS } from "../../src/stores/serviceSettings";
 import { REFUSALS } from "../../src/stores/settingsRefusal";
@@ -83,6 +87,20 @@ describe("the table of `custom_data`", () => {
       expect([action?.method, action?.closesModule]).toEqual([method, closes]);
     },
   );
+
+  it("has a row for each payload type, with its type texts, fields and call, and none other", () => {
+    const line = (types: readonly string[], fields: readonly string[], method: string, closes: boolean) =>
+      `${types.join(", ")} | ${fields.join(", ")} | ${method}${closes ? ", then the close" : ""}`;
+    const expected = Object.entries(PAYLOAD_TYPES).map(([type, row]) => {
+      const { method, closesModule } = HOST_ACTIONS[Number(type) as CustomNotificationModelType];
+      const fields = row.fields.map((field) => field.key);
+      const chooser = "chosenBy" in row ? [row.chosenBy] : [];
+      return line(row.wire, [...chooser, ...fields], method, closesModule);
+    });
+    expect(rows.map((row) => line(row.types, row.fields, row.method, row.closes)).sort()).toEqual(
+      expected.sort(),
+    );
+  });
 
   it("has a row for every call a payload can send", () => {
     expect([...new Set(rows.map((row) => row.method))].sort()).toEqual(

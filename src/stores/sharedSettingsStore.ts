@@ -9,6 +9,7 @@ import { copyToDevice, removeTokenFromDevice } from "./deviceCopies";
 import { Language } from "./language";
 import { writeAndNotify } from "./observableWrites";
 import { SecretStore } from "./secretStore";
+import { withHttps } from "./serviceHostPolicy";
 import { inboxKey, type ServiceSettings, snapshotOf } from "./serviceSettings";
 import {
   maskSecretsOf,
@@ -16,7 +17,6 @@ import {
   type SettingsData,
   type SettingsValues,
   type Theme,
-  withHttps,
 } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
 

@@ -38,12 +38,7 @@ export interface SettingsKey {
   readonly format?: SettingsKeyFormat;
 }
 
-/**
- * Every key of the settings object, in the order the host's samples and the simulator's form list them. The store
- * reads and checks an object by this table, the simulator's form shows it, and the guide's table of the settings
- * object is held to it and to `SETTINGS_KEY_WORDS` by a test: a new key is a new row here and its words below, plus
- * what it does.
- */
+// Kept as written (`as const`) so that the keys' names are a type: the simulator's values are typed by them.
 const ROWS = [
   {
     key: "base_url",
@@ -157,6 +152,12 @@ export type SettingsKeyName = (typeof ROWS)[number]["key"];
 /** A row of the settings table. */
 export type SettingsKeyRow = SettingsKey & { readonly key: SettingsKeyName };
 
+/**
+ * Every key of the settings object, in the order the host's samples and the simulator's form list them. The store
+ * reads and checks an object by this table, the simulator's form shows it, and the guide's tables of the settings
+ * object and of refused settings are held to it and to `SETTINGS_KEY_WORDS` by tests: a new key is a new row above
+ * (with its format and refusal text, if it has one) and its words below, plus what it does.
+ */
 export const SETTINGS_KEYS: readonly SettingsKeyRow[] = ROWS;
 
 /** The name of each reason a key's format refuses an object for, as `REFUSALS` lists it. */

@@ -18,27 +18,12 @@ import {
   SETTINGS_KEYS,
   type SettingsKey,
   type SettingsKeyName,
+  type SettingsKeyRow,
   type SettingsKeyWords,
 } from "./settingsKeys";
 import { MISSING_REQUIRED_PARAMS } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
 import { SharedSettingsStore } from "./sharedSettingsStore";
-
-// An object that every key accepts, and another value for each key that is also accepted.
-const valid: Record<string, string> = {
-  ...HOST_SETTINGS,
-  ios_id: "I1",
-  [buildSettings.environmentKey]: "production",
-  offline_inbox: "on",
-  storage_key: btoa("k".repeat(32)),
-  locale: "es",
-  theme: "dark",
-};
-function changed(row: SettingsKey): string | null {
-  if (row.choices) return row.choices.find((choice) => choice !== valid[row.key]) ?? null;
-  if (row.key === "base_url") return "eu.tavelo.com.br";
-  return row.key === "storage_key" ? btoa("j".repeat(32)) : `${valid[row.key]}9`;
-}
 
 // For each key, a text its format refuses and one it takes; null for a key without a format, which takes any text.
 // Typed by the keys, so a new key states here whether it has one.
@@ -58,6 +43,21 @@ const FORMATS: Record<SettingsKeyName, { refused: string; taken: string } | null
   locale: null,
   theme: null,
 };
+
+// An object that every key accepts, and another value for each key that is also accepted.
+const valid: Record<string, string> = {
+  ...HOST_SETTINGS,
+  ios_id: "I1",
+  [buildSettings.environmentKey]: "production",
+  offline_inbox: "on",
+  storage_key: btoa("k".repeat(32)),
+  locale: "es",
+  theme: "dark",
+};
+function changed(row: SettingsKeyRow): string | null {
+  if (row.choices) return row.choices.find((choice) => choice !== valid[row.key]) ?? null;
+  return FORMATS[row.key]?.taken ?? `${valid[row.key]}9`;
+}
 
 /** The guide's words of a key. */
 function wordsOf(row: SettingsKey): SettingsKeyWords {
@@ -106,7 +106,7 @@ describe.each(SETTINGS_KEYS)("the settings key $key", (row) => {
   });
 
   const format = FORMATS[row.key];
-  it(`${format ? "refuses a text outside its format with its own reason" : "takes any text"}`, async () => {
+  it(format ? "refuses a text outside its format with its own reason" : "takes any text", async () => {
     const refused = format?.refused ?? "any text, § or ½";
     const refusal = await store
       .setSettingsFromData({ ...valid, [row.key]: refused })

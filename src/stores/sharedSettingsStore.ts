@@ -23,7 +23,7 @@ import { SettingsRefusedError } from "./settingsRefusal";
 /**
  * What the host tells the module about the user, the brand and the look; the theme follows its colour.
  *
- * The members keep the settings protocol's names and text form, which hosts and their tools read: `stringColor` is
+ * The members keep the settings protocol's names and text form, its interface rather than leftovers: `stringColor` is
  * the colour text as the host wrote it (`color` is the colour made of it), `brandEncoded` and `storeEncoded` are the
  * brand's and the store's identifiers as plain text (nothing is encoded), `userToken` is the user's token, each
  * setter is the action "_SharedSettingsStoreBase.set…", and `toString` ends with a line break and four spaces.

@@ -1,11 +1,14 @@
 import { buildSettings } from "../../src/core/buildSettings.ts";
-import { SETTINGS_KEYS as MODULE_SETTINGS_KEYS } from "../../src/stores/settingsKeys.ts";
+import {
+  SETTINGS_KEYS as MODULE_SETTINGS_KEYS,
+  type SettingsKeyName,
+} from "../../src/stores/settingsKeys.ts";
 
 /** The platforms the simulator can pretend to be. */
 export type Platform = "android" | "ios";
 
 /** The keys of the host's settings object, in the order the form shows them: the module's own table. */
-export const SETTINGS_KEYS: readonly string[] = MODULE_SETTINGS_KEYS.map((row) => row.key);
+export const SETTINGS_KEYS: readonly SettingsKeyName[] = MODULE_SETTINGS_KEYS.map((row) => row.key);
 
 /** The form's choices for a key that takes one of a few values, the empty one leaving it out (null); none for a text. */
 export function choicesOf(key: string): readonly string[] | null {
@@ -13,8 +16,15 @@ export function choicesOf(key: string): readonly string[] | null {
   return choices ? [...choices, ""] : null;
 }
 
-/** The form's values: an empty field is sent as null. */
-export type SettingsValues = Record<string, string>;
+/** The form's values by the settings table's keys, so a key it lacks is a type error: an empty field is sent as null. */
+export type SettingsValues = Partial<Record<SettingsKeyName, string>>;
+
+/** The keys and values that `values` gives, an undefined one left out (it leaves the field as it is). */
+export function givenEntries(values: SettingsValues): [SettingsKeyName, string][] {
+  return (Object.entries(values) as [SettingsKeyName, string | undefined][]).filter(
+    (entry): entry is [SettingsKeyName, string] => entry[1] !== undefined,
+  );
+}
 
 /** Values that give a full inbox from the reference service; the base address is the page's own server. */
 export function defaultSettings(origin: string, platform: Platform): SettingsValues {

@@ -1,8 +1,15 @@
 import { buildSettings } from "../../src/core/buildSettings.ts";
 import { HOST_ACTIONS } from "../../src/notifications/notificationActions.ts";
+import type { SettingsKeyName } from "../../src/stores/settingsKeys.ts";
 import type { SimulatorConfig } from "./config.ts";
 import { HostSimulatorBridge, type LogEntry, type ModuleWindow } from "./hostBridge.ts";
-import { defaultSettings, type Platform, type SettingsValues, settingsObject } from "./settings.ts";
+import {
+  defaultSettings,
+  givenEntries,
+  type Platform,
+  type SettingsValues,
+  settingsObject,
+} from "./settings.ts";
 import { emulateTextSize } from "./textSizeEmulation.ts";
 import type { Reply } from "./wire.ts";
 
@@ -34,8 +41,7 @@ export class Simulator {
     this.moduleUrl = config.moduleUrl;
     this.autoStart = config.autoStart;
     const settings: SettingsValues = defaultSettings(window.location.origin, config.platform);
-    for (const [key, value] of Object.entries(config.settings))
-      if (value !== undefined) settings[key] = value;
+    for (const [key, value] of givenEntries(config.settings)) settings[key] = value;
     this.settings = settings;
     this.bridge = new HostSimulatorBridge({
       hostChannel: buildSettings.channelName,
@@ -145,7 +151,7 @@ export class Simulator {
   }
 
   /** Changes one field of the settings form. */
-  setField(key: string, value: string): void {
+  setField(key: SettingsKeyName, value: string): void {
     this.settings = { ...this.settings, [key]: value };
     this.changed();
   }

@@ -1,5 +1,5 @@
 import type { LogEntry } from "./hostBridge.ts";
-import type { Platform, SettingsValues } from "./settings.ts";
+import { givenEntries, type Platform, type SettingsValues } from "./settings.ts";
 import type { Simulator } from "./simulator.ts";
 import type { Reply } from "./wire.ts";
 
@@ -31,8 +31,7 @@ export function installTestApi(simulator: Simulator): void {
     generation: () => simulator.generation,
     call: (method, args, channel) => simulator.bridge.call(method, args, channel ? { channel } : {}),
     sendSettings: (overrides = {}) => {
-      for (const [key, value] of Object.entries(overrides))
-        if (value !== undefined) simulator.setField(key, value);
+      for (const [key, value] of givenEntries(overrides)) simulator.setField(key, value);
       return simulator.sendSettings();
     },
     setRoute: (route) => simulator.setRoute(route),

@@ -61,3 +61,10 @@ export function keepsPlainHttp(
   }
   return allowsPlainHttpTo(hostname, allowedHosts, allowLoopback);
 }
+
+const HTTPS = "https://";
+
+/** A base address as requests use it: `https://` in front unless it starts with it or is kept as plain HTTP. */
+export function withHttps(url: string): string {
+  return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
+}

@@ -29,7 +29,7 @@ export interface ServiceSettings {
   readonly values: Readonly<Record<string, string | null>>;
 }
 
-/** The store's values that an accepted object left, as the snapshot takes them. */
+/** The store's members that an applied object has just written, which the snapshot takes as they are. */
 interface AppliedValues {
   readonly baseUrl: string;
   readonly brandEncoded: string | null;
@@ -37,7 +37,10 @@ interface AppliedValues {
   readonly userToken: string | null;
 }
 
-/** The snapshot of an object just applied to the store: the store's values, and the object's others. */
+/**
+ * The snapshot of an object just applied to the store, the one place it is taken: the store's members as the object
+ * left them, and the values the store has no member for from the object.
+ */
 export function snapshotOf(store: AppliedValues, values: SettingsValues): ServiceSettings {
   return {
     baseUrl: store.baseUrl,

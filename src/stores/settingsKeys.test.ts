@@ -2,17 +2,47 @@ import "fake-indexeddb/auto";
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
-import { SETTINGS_KEYS as FORM_KEYS } from "../../dev/host/settings";
+import {
+  SETTINGS_KEYS as FORM_KEYS,
+  type SettingsValues as FormValues,
+  settingsObject,
+} from "../../dev/host/settings";
 import { HOST_SETTINGS } from "../../tests/support/settings";
 import { buildSettings } from "../core/buildSettings";
 import { Environment } from "../core/environment";
 import { serviceRegistry } from "../core/registry";
 import { resetPreferencesForTests } from "./preferences";
 import { resetSecretStoreForTests } from "./secretStore";
-import { SETTINGS_KEY_WORDS, SETTINGS_KEYS, type SettingsKey, type SettingsKeyWords } from "./settingsKeys";
+import {
+  SETTINGS_KEY_WORDS,
+  SETTINGS_KEYS,
+  type SettingsKey,
+  type SettingsKeyName,
+  type SettingsKeyRow,
+  type SettingsKeyWords,
+} from "./settingsKeys";
 import { MISSING_REQUIRED_PARAMS } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
 import { SharedSettingsStore } from "./sharedSettingsStore";
+
+// For each key, a text its format refuses and one it takes; null for a key without a format, which takes any text.
+// Typed by the keys, so a new key states here whether it has one.
+const FORMATS: Record<SettingsKeyName, { refused: string; taken: string } | null> = {
+  base_url: { refused: "tavelo.com.br.evil.example", taken: "eu.tavelo.com.br" },
+  brand: null,
+  color: null,
+  store: null,
+  user: null,
+  app_version: null,
+  os_version: null,
+  android_id: null,
+  ios_id: null,
+  environment: null,
+  offline_inbox: null,
+  storage_key: { refused: btoa("k".repeat(31)), taken: btoa("j".repeat(32)) },
+  locale: null,
+  theme: null,
+};
 
 // An object that every key accepts, and another value for each key that is also accepted.
 const valid: Record<string, string> = {
@@ -24,10 +54,9 @@ const valid: Record<string, string> = {
   locale: "es",
   theme: "dark",
 };
-function changed(row: SettingsKey): string | null {
+function changed(row: SettingsKeyRow): string | null {
   if (row.choices) return row.choices.find((choice) => choice !== valid[row.key]) ?? null;
-  if (row.key === "base_url") return "eu.tavelo.com.br";
-  return row.key === "storage_key" ? btoa("j".repeat(32)) : `${valid[row.key]}9`;
+  return FORMATS[row.key]?.taken ?? `${valid[row.key]}9`;
 }
 
 /** The guide's words of a key. */
@@ -76,6 +105,16 @@ describe.each(SETTINGS_KEYS)("the settings key $key", (row) => {
     expect(refusal instanceof SettingsRefusedError).toBe(row.kind === "text");
   });
 
+  const format = FORMATS[row.key];
+  it(format ? "refuses a text outside its format with its own reason" : "takes any text", async () => {
+    const refused = format?.refused ?? "any text, § or ½";
+    const refusal = await store
+      .setSettingsFromData({ ...valid, [row.key]: refused })
+      .catch((error: unknown) => error);
+    expect(refusal).toEqual(format ? new SettingsRefusedError(row.format?.refusal ?? "") : undefined);
+    if (format) await store.setSettingsFromData({ ...valid, [row.key]: format.taken });
+  });
+
   it(`${row.restartsInbox ? "opens" : "does not open"} another inbox when it changes`, async () => {
     const inbox = store.inbox;
     await store.setSettingsFromData({ ...valid, [row.key]: changed(row) });
@@ -101,7 +140,10 @@ describe("the table of settings keys", () => {
     );
   });
 
-  it("is what the simulator's form offers", () => {
+  it("is what the simulator's form offers, and the only keys it sends", () => {
     expect(FORM_KEYS).toEqual(SETTINGS_KEYS.map((row) => row.key));
+    // @ts-expect-error: the simulator's values take only the table's keys, so a misspelt one fails the type check.
+    const misspelt: FormValues = { brnad: "tavelo-demo" };
+    expect(Object.keys(settingsObject(misspelt))).toEqual(FORM_KEYS);
   });
 });

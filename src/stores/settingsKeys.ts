@@ -1,5 +1,17 @@
 import { buildSettings } from "../core/buildSettings";
 import { LOCALES } from "../core/catalogue";
+import { isAllowedServiceUrl, withHttps } from "./serviceHostPolicy";
+import { isStorageKey } from "./storageKey";
+
+/**
+ * What a text key's text must be beyond its kind. A text outside it refuses the object with `refusal`, which never
+ * quotes the value (it may be the token); `name` is the reason's name among `REFUSALS`.
+ */
+export interface SettingsKeyFormat {
+  readonly name: string;
+  readonly holds: (text: string) => boolean;
+  readonly refusal: string;
+}
 
 /**
  * One key of the host's settings object. A "text" key takes a text or null (a whole number as its decimal text) and
@@ -19,20 +31,26 @@ export interface SettingsKey {
   readonly namedBy?: string;
   /** Its text is masked in everything the module prints. */
   readonly secret?: boolean;
+  /**
+   * The form a text must have, where a key has one. A required key's format is checked with its presence, before
+   * any key's kind (a foreign base address is refused as a missing one is); the others' after every kind.
+   */
+  readonly format?: SettingsKeyFormat;
 }
 
-/**
- * Every key of the settings object, in the order the host's samples and the simulator's form list them. The store
- * reads and checks an object by this table, the simulator's form shows it, and the guide's table of the settings
- * object is held to it and to `SETTINGS_KEY_WORDS` by a test: a new key is a new row here and its words below, plus
- * what it does.
- */
-export const SETTINGS_KEYS: readonly SettingsKey[] = [
+// Kept as written (`as const`) so that the keys' names are a type: the simulator's values are typed by them.
+const ROWS = [
   {
     key: "base_url",
     kind: "text",
     required: true,
     restartsInbox: true,
+    format: {
+      name: "foreignBaseUrl",
+      // Checked in the form requests would use.
+      holds: (text) => isAllowedServiceUrl(withHttps(text)),
+      refusal: "Refused base_url outside the allowed service hosts at SettingsChannelObserver::setSettings",
+    },
   },
   {
     key: "brand",
@@ -84,7 +102,9 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     restartsInbox: false,
   },
   {
-    key: buildSettings.environmentKey,
+    // Typed by its default name, the one the simulator and the tests use; a build may rename it, and the module reads
+    // it by this row only.
+    key: buildSettings.environmentKey as "environment",
     namedBy: "VITE_ENVIRONMENT_KEY",
     kind: "choice",
     choices: ["production", "debug"],
@@ -104,6 +124,11 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     secret: true,
     required: false,
     restartsInbox: false,
+    format: {
+      name: "badStorageKey",
+      holds: isStorageKey,
+      refusal: 'the value of "storage_key" must be the base64 text of 32 bytes',
+    },
   },
   {
     key: "locale",
@@ -119,7 +144,27 @@ export const SETTINGS_KEYS: readonly SettingsKey[] = [
     required: false,
     restartsInbox: false,
   },
-];
+] as const satisfies readonly SettingsKey[];
+
+/** The name of a key of the settings table (the environment key by its default name). */
+export type SettingsKeyName = (typeof ROWS)[number]["key"];
+
+/** A row of the settings table. */
+export type SettingsKeyRow = SettingsKey & { readonly key: SettingsKeyName };
+
+/**
+ * Every key of the settings object, in the order the host's samples and the simulator's form list them. The store
+ * reads and checks an object by this table, the simulator's form shows it, and the guide's tables of the settings
+ * object and of refused settings are held to it and to `SETTINGS_KEY_WORDS` by tests: a new key is a new row above
+ * (with its format and refusal text, if it has one) and its words below, plus what it does.
+ */
+export const SETTINGS_KEYS: readonly SettingsKeyRow[] = ROWS;
+
+/** The name of each reason a key's format refuses an object for, as `REFUSALS` lists it. */
+export type FormatRefusalName = Extract<
+  (typeof ROWS)[number],
+  { format: SettingsKeyFormat }
+>["format"]["name"];
 
 /** The guide's words for a key: what a missing or null value means, and what the key is for. */
 export interface SettingsKeyWords {

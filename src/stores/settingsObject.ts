@@ -1,15 +1,12 @@
 import { buildSettings } from "../core/buildSettings";
 import type { Locale } from "../core/catalogue";
 import { printError, quoted, rememberSecret } from "../core/printing";
-import { isAllowedServiceUrl, keepsPlainHttp } from "./serviceHostPolicy";
 import { SETTINGS_KEYS, settingsKey } from "./settingsKeys";
 import { aJsonKindOf, REFUSALS, SettingsRefusedError } from "./settingsRefusal";
-import { isStorageKey } from "./storageKey";
 
 export const MISSING_REQUIRED_PARAMS = REFUSALS.missingRequired;
 export const REFUSED_BASE_URL = REFUSALS.foreignBaseUrl;
 
-const HTTPS = "https://";
 /** Settings that go to the device and the requests but have no member of the store. */
 export const DEVICE_ONLY_KEYS = ["app_version", "os_version", "android_id", "ios_id"] as const;
 
@@ -87,11 +84,6 @@ function localeOf(data: SettingsData): Locale {
   return locale ?? "pt-BR";
 }
 
-/** A base address as requests use it. */
-export function withHttps(url: string): string {
-  return url.startsWith(HTTPS) || keepsPlainHttp(url) ? url : HTTPS + url;
-}
-
 /** Has the texts of the object's secret keys masked in whatever the module prints from now on, accepted or not. */
 export function maskSecretsOf(data: SettingsData): void {
   for (const { key, secret } of SETTINGS_KEYS) {
@@ -115,22 +107,28 @@ function namesAnotherToken(data: SettingsData, inUse: string | null | undefined)
   return inUse !== undefined && tokenOf(data) !== inUse;
 }
 
-// Refuses an object without a required key, or with a base address outside the allowed hosts.
+// Refuses an object whose text for a required key (or for another key) is outside the key's format; a value of the
+// wrong kind is left to the kind check.
+function checkFormats(data: SettingsData, required: boolean): void {
+  for (const { key, format, required: isRequired } of SETTINGS_KEYS) {
+    if (!format || isRequired !== required) continue;
+    const value = asText(settingValue(data, key));
+    if (typeof value === "string" && !format.holds(value)) throw new SettingsRefusedError(format.refusal);
+  }
+}
+
+// Refuses an object without a required key, or with a required key's text outside its format.
 function checkRequiredKeys(data: SettingsData): void {
   for (const { key, required } of SETTINGS_KEYS) {
     if (required && settingValue(data, key) === null) throw new SettingsRefusedError(MISSING_REQUIRED_PARAMS);
   }
-  // Checked in the form it would take; a value of the wrong kind is refused with the others below.
-  const url = asText(settingValue(data, "base_url"));
-  if (typeof url === "string" && !isAllowedServiceUrl(withHttps(url))) {
-    throw new SettingsRefusedError(REFUSED_BASE_URL);
-  }
+  checkFormats(data, true);
 }
 
 /**
- * Every value of the object, or the refusal of the object: a required key missing, a base address outside the
- * allowed hosts, or the first text key whose value is of the wrong kind. The refusal says whether it withdraws
- * `tokenInUse`, the token the requests carry (undefined: none is in use).
+ * Every value of the object, or the refusal of the object: a required key missing or outside its format, the first
+ * text key whose value is of the wrong kind, or the first other key outside its format. The refusal says whether it
+ * withdraws `tokenInUse`, the token the requests carry (undefined: none is in use).
  */
 export function readSettings(data: SettingsData, tokenInUse?: string | null): SettingsValues {
   try {
@@ -149,10 +147,8 @@ function readWhole(data: SettingsData): SettingsValues {
   for (const { key, kind } of SETTINGS_KEYS) if (kind === "text") texts[key] = text(data, key);
   const device = {} as Record<DeviceOnlyKey, string | null>;
   for (const key of DEVICE_ONLY_KEYS) device[key] = texts[key] ?? null;
+  checkFormats(data, false);
   const storageKey = texts.storage_key ?? null;
-  if (storageKey !== null && !isStorageKey(storageKey)) {
-    throw new SettingsRefusedError(REFUSALS.badStorageKey);
-  }
   return {
     baseUrl: texts.base_url as string,
     color: texts.color ?? null,

@@ -1,13 +1,19 @@
+import { type FormatRefusalName, SETTINGS_KEYS } from "./settingsKeys";
+
+// A key's format owns its reason; listed here by the reason's name with the others.
+const FORMAT_REFUSALS = Object.fromEntries(
+  SETTINGS_KEYS.flatMap(({ format }) => (format ? [[format.name, format.refusal]] : [])),
+) as Readonly<Record<FormatRefusalName, string>>;
+
 /**
- * Every reason the module prints for a refused settings call, the one home of each text: the guide's table of
- * refused settings is held to these. A kind is named as a sentence names it (see `aJsonKindOf`).
+ * Every reason the module prints for a refused settings call: the guide's table of refused settings is held to
+ * these. A key's format reason lives in its row of the settings table, every other text here. A kind is named as a
+ * sentence names it (see `aJsonKindOf`).
  */
 export const REFUSALS = {
   missingRequired: "Missing required params at SettingsChannelObserver::setSettings",
-  foreignBaseUrl:
-    "Refused base_url outside the allowed service hosts at SettingsChannelObserver::setSettings",
+  ...FORMAT_REFUSALS,
   wrongKind: (key: string, kind: string) => `the value of "${key}" must be a text or null, not ${kind}`,
-  badStorageKey: 'the value of "storage_key" must be the base64 text of 32 bytes',
   argumentNotText: (kind: string) => `the argument must be a text or null, not ${kind}`,
   textIsNull: "the settings text is null",
   notJson: "the settings text is not valid JSON",

@@ -279,6 +279,21 @@ describe("the accepted settings, which every request is made with", () => {
     expect(store.accepted?.identification.user).toBe("token-b");
   });
 
+  it("is changed by whole objects only: a setter on its own never moves the requests to another host or token", async () => {
+    await store.setSettingsFromData(validSettings);
+    const accepted = store.accepted;
+    store.setBaseUrl("evil.example");
+    store.setBrandEncoded("8");
+    store.setUserToken("token-b");
+    expect([store.baseUrl, store.brandEncoded, store.userToken]).toEqual([
+      "https://evil.example",
+      "8",
+      "token-b",
+    ]);
+    expect(store.accepted).toBe(accepted);
+    expect(store.accepted?.baseUrl).toBe("https://api.tavelo.com.br");
+  });
+
   // A refused object that names another token than the one in use (a switch, a logout, a token of the wrong kind)
   // withdraws that token, whatever it was refused for; one that names the same token leaves everything as it was.
   const { user: _user, ...loggedOut } = validSettings;

@@ -9,6 +9,7 @@ import { copyToDevice, removeTokenFromDevice } from "./deviceCopies";
 import { Language } from "./language";
 import { writeAndNotify } from "./observableWrites";
 import { SecretStore } from "./secretStore";
+import { withHttps } from "./serviceHostPolicy";
 import { inboxKey, type ServiceSettings, snapshotOf } from "./serviceSettings";
 import {
   maskSecretsOf,
@@ -16,11 +17,22 @@ import {
   type SettingsData,
   type SettingsValues,
   type Theme,
-  withHttps,
 } from "./settingsObject";
 import { SettingsRefusedError } from "./settingsRefusal";
 
-/** What the host tells the module about the user, the brand and the look; the theme follows its colour. */
+/**
+ * What the host tells the module about the user, the brand and the look; the theme follows its colour.
+ *
+ * The members keep the settings protocol's names and text form, its interface rather than leftovers: `stringColor` is
+ * the colour text as the host wrote it (`color` is the colour made of it), `brandEncoded` and `storeEncoded` are the
+ * brand's and the store's identifiers as plain text (nothing is encoded), `userToken` is the user's token, each
+ * setter is the action "_SharedSettingsStoreBase.set…", and `toString` ends with a line break and four spaces.
+ *
+ * These members are the store's state; each setter writes one and tells its observers even of an unchanged value.
+ * `accepted` is not a second copy to keep in step: it is taken from them once a whole object is applied, and only it
+ * reaches the requests, so a setter called on its own (before any settings, after a withdrawn token, or with a base
+ * address no host policy checked) never changes what is sent, or to where.
+ */
 export class SharedSettingsStore {
   stringColor: string | null = DEFAULT_COLOR_TEXT;
   storeEncoded: string | null = "";
@@ -114,10 +126,10 @@ export class SharedSettingsStore {
       }
       throw error;
     }
-    this.applyToStore(values);
+    const accepted = this.applyToStore(values);
     // Before the device's readings and writings: they seal and unseal under the key this object names.
     SecretStore.getInstance().useStorageKey(values.storageKey);
-    await copyToDevice(this.firstScreen, this.accepted!, this, values.device);
+    await copyToDevice(this.firstScreen, accepted, this, values.device);
   }
 
   /**
@@ -139,19 +151,24 @@ export class SharedSettingsStore {
     this.setUserToken(null);
   });
 
-  private applyToStore = action("_SharedSettingsStoreBase.setSettingsFromData", (values: SettingsValues) => {
-    this.setBaseUrl(values.baseUrl);
-    this.setStringColor(values.color);
-    this.setBrandEncoded(values.brand);
-    this.setStoreEncoded(values.store);
-    this.setUserToken(values.user);
-    this.setTheme(values.theme);
-    this.language.setLocale(values.locale);
-    this.accepted = snapshotOf(this, values);
-    this.tokenWithdrawn = false;
-    // At once, not after the device writes: the requests that the same host message leads to are already logged.
-    if (values.environment !== null) serviceRegistry.get(Environment).name = values.environment;
-  });
+  private applyToStore = action(
+    "_SharedSettingsStoreBase.setSettingsFromData",
+    (values: SettingsValues): ServiceSettings => {
+      this.setBaseUrl(values.baseUrl);
+      this.setStringColor(values.color);
+      this.setBrandEncoded(values.brand);
+      this.setStoreEncoded(values.store);
+      this.setUserToken(values.user);
+      this.setTheme(values.theme);
+      this.language.setLocale(values.locale);
+      const accepted = snapshotOf(this, values);
+      this.accepted = accepted;
+      this.tokenWithdrawn = false;
+      // At once, not after the device writes: the requests that the same host message leads to are already logged.
+      if (values.environment !== null) serviceRegistry.get(Environment).name = values.environment;
+      return accepted;
+    },
+  );
 
   toString(): string {
     const color = `Color(0x${colorToHex(this.color).toLowerCase()})`;

@@ -255,7 +255,7 @@ test("a card and the loading list say to a screen reader what they show", async 
       - text: /Há .+/
       - 'button "Ver pedido: Seu pedido saiu para entrega"': Ver pedido
   `);
-  // Its place among the ten notifications of the card page; the section's header is a heading, not an item.
+  // Its place among the notifications of the first page; the section's header is a heading, not an item.
   await expect(card).toHaveAttribute("aria-setsize", String(SEED.firstPage.ids.length));
   await expect(module.getByRole("listitem")).toHaveCount(await rows.locator("li[aria-posinset]").count());
   await expect(rows.getByRole("heading", { name: "Novas" })).toBeVisible();

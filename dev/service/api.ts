@@ -11,7 +11,8 @@ import type { ServiceState } from "./state";
 /** The one resource of the service's customer API. */
 export const NOTIFICATIONS_PATH = "/customers-api/v1/user-notifications";
 
-const DEFAULT_LIMIT = 10;
+/** How many notifications a page holds when the request names no limit: as many as the module asks for. */
+export const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 100;
 
 interface Answer {

@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { CustomNotificationModel } from "../../src/data/models";
+import { pageSize } from "../../src/data/notificationsRepository";
+import { HOST_ACTIONS } from "../../src/notifications/notificationActions";
 import type { CustomData } from "./inbox";
 import { CURATED_SEED_SIZE, seedNotifications } from "./seed";
+import { SEED } from "./seedFacts";
 
 const NOW = Date.parse("2026-06-01T12:00:00Z") * 1000;
 const SECOND = 1_000_000;
@@ -47,6 +51,12 @@ describe("seedNotifications", () => {
     expect(seed.some((n) => n.customData && matches(n.customData))).toBe(true);
   });
 
+  it("has a notification of every payload type the module acts on, as the module decodes it", () => {
+    const decoded = new Set(seed.map((n) => String(CustomNotificationModel.fromJson(n.customData)?.type)));
+    const missing = Object.keys(HOST_ACTIONS).filter((type) => !decoded.has(type));
+    expect(missing, "the action table's types with no notification in the seed").toEqual([]);
+  });
+
   it("includes notifications without payload, without title and with a long body", () => {
     expect(seed.some((n) => n.customData === undefined)).toBe(true);
     expect(seed.some((n) => n.customData === null)).toBe(true);
@@ -59,5 +69,11 @@ describe("seedNotifications", () => {
     const sized = seedNotifications(NOW, size);
     expect(sized).toHaveLength(size);
     expectUniqueIdsAndStrictlyDecreasingTimes(sized);
+  });
+});
+
+describe("the seed's facts", () => {
+  it("count pages of the module's size", () => {
+    expect(SEED.pageSize).toBe(pageSize);
   });
 });

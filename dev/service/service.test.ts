@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { NotificationRecord } from "./inbox";
 import { createServiceMiddleware } from "./middleware";
 import type { LoggedRequest } from "./requestLog";
+import { SEED } from "./seedFacts";
 import { type RunningService, startService } from "./server";
 
 // A zone with an offset, so that a zoneless cursor read as UTC would be caught.
@@ -11,6 +12,7 @@ process.env.TZ = "America/Sao_Paulo";
 
 const PATH = "/customers-api/v1/user-notifications";
 const AUTH = { "X-Brand-Id": "brand-1", "X-User-Token": "token-a" };
+const NEWEST = SEED.firstPage.ids[0]!;
 
 let service: RunningService;
 
@@ -72,7 +74,7 @@ describe("pages", () => {
     const { status, body } = await getPage("limit=10&before");
     expect(status).toBe(200);
     expect(body.status).toBe("success");
-    expect(body.data.total).toBe(40);
+    expect(body.data.total).toBe(SEED.total);
     const page: NotificationRecord[] = body.data.notifications;
     expect(page).toHaveLength(10);
     expect(page.map((n) => Date.parse(n.created))).toEqual(
@@ -158,11 +160,11 @@ describe("marking read", () => {
   });
 
   it.each([
-    ["a body that is not a form", { "content-type": "application/json" }, JSON.stringify({ ids: [1039] })],
+    ["a body that is not a form", { "content-type": "application/json" }, JSON.stringify({ ids: [NEWEST] })],
     [
       "an id that is not an integer",
       { "content-type": "multipart/form-data; boundary=b" },
-      '--b\r\nContent-Disposition: form-data; name="ids[]"\r\n\r\n1039\r\n--b\r\nContent-Disposition: form-data; name="ids[]"\r\n\r\nabc\r\n--b--',
+      `--b\r\nContent-Disposition: form-data; name="ids[]"\r\n\r\n${NEWEST}\r\n--b\r\nContent-Disposition: form-data; name="ids[]"\r\n\r\nabc\r\n--b--`,
     ],
   ])("refuses %s with 400 and marks nothing", async (_, headers, body) => {
     const response = await fetch(`${service.url}${PATH}`, {
@@ -171,7 +173,7 @@ describe("marking read", () => {
       body,
     });
     expect(response.status).toBe(400);
-    expect((await notifications())[0]).toMatchObject({ id: 1039, is_read: false });
+    expect((await notifications())[0]).toMatchObject({ id: NEWEST, is_read: false });
   });
 });
 
@@ -186,8 +188,8 @@ describe("identification", () => {
       status: 401,
       body: { status: "error", message: "Não autorizado" },
     });
-    expect((await markRead([1039], headers)).status).toBe(401);
-    expect((await notifications())[0]).toMatchObject({ id: 1039, is_read: false });
+    expect((await markRead([NEWEST], headers)).status).toBe(401);
+    expect((await notifications())[0]).toMatchObject({ id: NEWEST, is_read: false });
   });
 });
 
@@ -304,7 +306,7 @@ describe("faults", () => {
     expect(() => JSON.parse(text)).toThrow();
   });
 
-  it.each([40, 0])(
+  it.each([SEED.total, 0])(
     "undecodable gives one notification an id that is not an integer (seed %i)",
     async (seedSize) => {
       await control("POST", "/__service/reset", { seedSize });
@@ -367,11 +369,11 @@ describe("faults", () => {
   it("applies to the next count requests of its method only, and a failed POST marks nothing", async () => {
     await control("POST", "/__service/faults", { kind: "status", status: 500, method: "POST", count: 2 });
     expect((await getPage("limit=10&before")).status).toBe(200);
-    expect((await markRead([1039])).status).toBe(500);
-    expect((await markRead([1039])).status).toBe(500);
-    expect((await notifications())[0]).toMatchObject({ id: 1039, is_read: false });
-    expect((await markRead([1039])).status).toBe(200);
-    expect((await notifications())[0]).toMatchObject({ id: 1039, is_read: true });
+    expect((await markRead([NEWEST])).status).toBe(500);
+    expect((await markRead([NEWEST])).status).toBe(500);
+    expect((await notifications())[0]).toMatchObject({ id: NEWEST, is_read: false });
+    expect((await markRead([NEWEST])).status).toBe(200);
+    expect((await notifications())[0]).toMatchObject({ id: NEWEST, is_read: true });
   });
 
   it("queued faults are used in order, spare control endpoints and preflights, and are cleared", async () => {

@@ -2,6 +2,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { FrameLocator, Locator, Page } from "@playwright/test";
 import axe from "axe-core";
 import type { Platform } from "../../dev/host/settings.ts";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import type { ColorScheme as Theme } from "../../src/app/colorScheme.ts";
 import { expect, test } from "./fixtures.ts";
 import { openNative, settingsOf } from "./guideHosts.ts";
@@ -233,7 +234,7 @@ for (const theme of ["light", "dark"] as Theme[]) {
 }
 
 test("a card and the loading list say to a screen reader what they show", async ({ simulator, service }) => {
-  // The first page is held back for a moment: the list is busy and says so.
+  // The card page is held back for a moment: the list is busy and says so.
   await service.setFault({ kind: "delay", method: "GET", delayMs: 3000 });
   await simulator.open({ platform: "android" });
   const module = simulator.module;
@@ -245,8 +246,8 @@ test("a card and the loading list say to a screen reader what they show", async 
   `);
 
   await expect(rows).toHaveAttribute("aria-busy", "false");
-  const first = rows.locator('[aria-posinset="1"]').first();
-  await expect(first).toMatchAriaSnapshot(`
+  const card = rows.locator("li[aria-posinset]").filter({ hasText: "Seu pedido saiu para entrega" });
+  await expect(card).toMatchAriaSnapshot(`
     - listitem:
       - text: Nova
       - paragraph: Seu pedido saiu para entrega
@@ -254,8 +255,8 @@ test("a card and the loading list say to a screen reader what they show", async 
       - text: /Há .+/
       - 'button "Ver pedido: Seu pedido saiu para entrega"': Ver pedido
   `);
-  // Its place among the ten notifications of the first page; the section's header is a heading, not an item.
-  await expect(first).toHaveAttribute("aria-setsize", "10");
+  // Its place among the notifications of the first page; the section's header is a heading, not an item.
+  await expect(card).toHaveAttribute("aria-setsize", String(SEED.firstPage.ids.length));
   await expect(module.getByRole("listitem")).toHaveCount(await rows.locator("li[aria-posinset]").count());
   await expect(rows.getByRole("heading", { name: "Novas" })).toBeVisible();
 });

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
 import type { ServiceControl } from "./serviceControl.ts";
@@ -115,7 +116,7 @@ test("a notification whose mark-read failed is sent again but counted once", asy
   const host = await openedInbox(page, testHost.origin, service);
   const [failed] = await requests(service, "POST");
   const unread = failed?.ids?.length ?? 0;
-  expect([failed?.status, unread]).toEqual([500, 10]);
+  expect([failed?.status, unread]).toEqual([500, SEED.firstPage.unread]);
 
   for (const expected of [2, 3]) {
     await host.call("Notifications.refresh", null);

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { openFlutter, openReactNative, type Platform } from "./crossPlatformHosts.ts";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, HOST_CHANNEL, type NativeHost } from "./guideHosts.ts";
@@ -68,7 +69,7 @@ for (const { name, open, platform, close } of hosts) {
     await service.push(USER, PUSHED);
     await host.call("Notifications.refresh", null);
     await expect(cardsOf(host).first()).toContainText(PUSHED);
-    await expect.poll(() => badges(host)).toEqual([10, 1]);
+    await expect.poll(() => badges(host)).toEqual([SEED.firstPage.unread, 1]);
 
     // The back control: the platform's own close call, and no other.
     await page.locator('[data-key="TaveloAppBar.back"]').click();

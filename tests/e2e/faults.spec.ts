@@ -1,13 +1,14 @@
 import type { Page } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullToRefresh } from "./gestures.ts";
 import type { ServiceControl, ServiceFault, ServiceRequest } from "./serviceControl.ts";
 import { type SimulatorPage, TEST_BASE_URL } from "./simulatorPage.ts";
 
 /** The newest notification of the seeded inbox, on the first page. */
-const FIRST_PAGE_TITLE = "Seu pedido saiu para entrega";
+const FIRST_PAGE_TITLE = SEED.firstPage.firstTitle;
 /** The first titled notification of the second page. */
-const SECOND_PAGE_TITLE = "Presente de aniversário";
+const SECOND_PAGE_TITLE = SEED.secondPage.firstTitle;
 const EMPTY_PAGE_TITLE = "Você ainda não tem notificações";
 /** The empty page's title after a failed load. */
 const FAILED_PAGE_TITLE = "Não foi possível carregar as notificações";
@@ -178,15 +179,15 @@ test("a failing mark-read is not reported and not retried", async ({ simulator, 
   await openInbox(simulator);
   await expect.poll(async () => (await requests(service, "POST")).map((r) => r.status)).toEqual([500]);
   // The badge follows the page whatever became of the mark-read.
-  await expect.poll(() => simulator.badge()).toBe(10);
+  await expect.poll(() => simulator.badge()).toBe(SEED.firstPage.unread);
 
   await scrollTo(simulator, "end");
   await expect(simulator.module.getByText(SECOND_PAGE_TITLE)).toBeAttached();
   await expect.poll(async () => (await requests(service, "POST")).length).toBe(2);
   const [failed, next] = await requests(service, "POST");
   // The second POST carries the second page's unread notifications only, none of the failed first ones.
-  expect(next?.ids).toHaveLength(2);
-  expect(failed?.ids).toHaveLength(10);
+  expect(next?.ids).toHaveLength(SEED.secondPage.unread);
+  expect(failed?.ids).toHaveLength(SEED.firstPage.unread);
   expect(failed?.ids?.filter((id) => next?.ids?.includes(id))).toEqual([]);
   await expect(snackBarOf(simulator)).toHaveCount(0);
   // Cards keep the unread look they arrived with.

@@ -1,7 +1,8 @@
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import type { ServiceControl } from "./serviceControl.ts";
 
-const FIRST_PAGE_TITLE = "Seu pedido saiu para entrega";
+const FIRST_PAGE_TITLE = SEED.firstPage.firstTitle;
 
 const tokensOf = async (service: ServiceControl, method: "GET" | "POST") =>
   (await service.log()).filter((request) => request.method === method).map((r) => r.headers["x-user-token"]);

@@ -1,4 +1,5 @@
 import type { BrowserContext } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
 import { deviceKeepsAnInbox } from "./keptVisits.ts";
@@ -127,7 +128,7 @@ test("offline, the kept page shows what the last opening marked read as read, un
   await service.setFault(OFFLINE);
   const host = await opening(context, testHost.origin, as(USER, KEEP));
   await expect(host.screen.locator(".kit-snack-bar")).toContainText("podem estar desatualizadas");
-  await expect(cardsOf(host)).toHaveCount(10);
+  await expect(cardsOf(host)).toHaveCount(SEED.firstPage.ids.length);
   // A first page that opens with a read notification has no section headers: the list's rule for any first page.
   await expect(host.screen.locator(".notification-section-header__title")).toHaveCount(0);
   await expect(host.screen.locator('.notification-card[data-read="false"]')).toHaveCount(0);

@@ -75,8 +75,10 @@ for (const words of languages) {
       await expect(page.locator('[data-key="TaveloAppBar.title"]')).toHaveText(words.title);
       await expect(page.getByRole("button", { name: words.back, exact: true })).toBeVisible();
       await expect(page.locator(".notification-section-header__title").first()).toHaveText(words.section);
-      await expect(page.locator(".notification-card__action").first()).toHaveText(words.action);
-      await expect(page.locator(".notification-card__time").first()).toHaveText(words.age);
+      // The curated order that is out for delivery: seconds old, with its order's button.
+      const order = page.locator(".notification-card", { hasText: "Seu pedido saiu para entrega" });
+      await expect(order.locator(".notification-card__action")).toHaveText(words.action);
+      await expect(order.locator(".notification-card__time")).toHaveText(words.age);
       await expect(page.locator(".notification-card .kit-visually-hidden").first()).toHaveText(words.unread);
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(words.locale);
     });

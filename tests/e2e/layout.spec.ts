@@ -200,7 +200,8 @@ const inboxTargets: TargetCase[] = [
   { name: "the back control", selector: ".tavelo-app-bar__back", drawn: { width: 48, height: 48 } },
   {
     name: "a card's action",
-    selector: '[data-key="NotificationsListWidget.notification.1"] .notification-card__action',
+    // The curated order out for delivery, whose button opens order 48213.
+    selector: '.notifications-list__row:has-text("Seu pedido saiu para entrega") .notification-card__action',
     drawn: { height: 25 },
   },
 ];

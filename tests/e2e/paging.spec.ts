@@ -77,7 +77,7 @@ test("scrolling to the end loads older pages one at a time, each after the last 
   service,
   page,
 }) => {
-  // 25 notifications: pages of 10, 10 and 5; the curated set has 12 unread ones first.
+  // 25 notifications: pages of 10, 10 and 5; the curated set has its unread ones first.
   await service.reset(25);
   const watched = watchPages(page);
   await simulator.open();

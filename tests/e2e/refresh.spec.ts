@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
 import type { ServiceControl } from "./serviceControl.ts";
@@ -33,11 +34,11 @@ test("a refresh while the inbox shows its top puts the new notification first, m
   await service.push(USER, PUSHED);
   await host.call("Notifications.refresh", null);
   await expect(cardsOf(host).first()).toContainText(PUSHED);
-  await expect.poll(() => badges(host)).toEqual([10, 1]);
+  await expect.poll(() => badges(host)).toEqual([SEED.firstPage.unread, 1]);
   // The badge call follows the mark-read's start, not its arrival at the service.
   await expect
     .poll(async () => (await service.log()).filter((r) => r.method === "POST").map((r) => r.ids?.length))
-    .toEqual([10, 1]);
+    .toEqual([SEED.firstPage.unread, 1]);
   await expect(page.locator(CHIP)).toHaveCount(0);
 });
 
@@ -61,7 +62,7 @@ test("a refresh while scrolled down shows the chip without moving the list, and 
   await expect(cardsOf(host).first()).toContainText(PUSHED);
   expect(await list(page).evaluate((element) => element.scrollTop)).toBe(0);
   await expect(page.locator(CHIP)).toHaveCount(0);
-  await expect.poll(() => badges(host)).toEqual([10, 1]);
+  await expect.poll(() => badges(host)).toEqual([SEED.firstPage.unread, 1]);
 });
 
 // The host's calls come in the task of the route that leaves the inbox, before any frame could tear its screen down.
@@ -121,7 +122,7 @@ test("a thousand refreshes while a first page is out make one more request, and 
   await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
   await expect.poll(async () => (await gets(service)).length - before).toBe(2);
   await expect(page.locator(".notifications-page__overlay")).toHaveCount(0);
-  expect(badges(host)).toEqual([10, 1]);
+  expect(badges(host)).toEqual([SEED.firstPage.unread, 1]);
 });
 
 test("with the mark-read slow, each pushed notification is marked and counted once", async ({

@@ -1,4 +1,5 @@
 import type { FrameLocator } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullToRefresh } from "./gestures.ts";
 import type { ServiceControl } from "./serviceControl.ts";
@@ -28,8 +29,8 @@ test('a refreshed list places "Visualizadas" again before its first read notific
   await service.setFault({ kind: "status", status: 500, method: "POST", count: 10 });
   await simulator.open();
   const module = simulator.module;
-  // Page one: "Novas" and ten unread; page two opens with two more unread, then the read ones.
-  const readHeader = module.locator('[data-key="NotificationsListWidget.header.13"]');
+  // Page one: "Novas" and unread ones only; page two holds the last unread ones, then the read ones.
+  const readHeader = module.locator(`[data-key="NotificationsListWidget.header.${SEED.readHeaderIndex}"]`);
   await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveText("Novas");
   await loadSecondPage(module, service, 2);
   await expect(readHeader).toHaveText("Visualizadas");

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { LOCALES } from "../../src/core/catalogue.ts";
 import { expect, test } from "./fixtures.ts";
 import { pullToRefresh, touchDragDown, untilStill } from "./gestures.ts";
 import { type NativeHost, openNative, settingsOf } from "./guideHosts.ts";
@@ -172,8 +173,6 @@ function barCuts(page: Page) {
     };
   });
 }
-
-const LOCALES = ["pt-BR", "es", "en"] as const;
 
 const longMessages = LOCALES.flatMap((locale) => [
   { locale, name: "a dropped connection, the longest failure", kept: false },

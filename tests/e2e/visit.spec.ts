@@ -1,4 +1,5 @@
 import type { Page, Response } from "@playwright/test";
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { answerJson, expect, test } from "./fixtures.ts";
 import { TEST_BASE_URL } from "./simulatorPage.ts";
 
@@ -33,20 +34,29 @@ test("a visit shows the first page under the loading overlay, marks it read and 
     "refresh",
   );
   const records = await recordsOf(await response);
-  expect(records).toHaveLength(10);
+  expect(records.map((record) => record.id)).toEqual(SEED.firstPage.ids);
 
   await expect(module.locator(".notifications-page__overlay")).toHaveCount(0);
 
   // All ten of the first page are unread: one "Novas" header, then the cards in service order.
   await expect(module.locator('[data-key="NotificationsListWidget.header.0"]')).toHaveText("Novas");
   await expect(module.getByText("Visualizadas")).toHaveCount(0);
-  const expectedTimes = ["Há poucos segundos", "Há 3 minutos", "Há 25 minutos", "Há 2 horas", "Há 5 horas"];
-  for (const [index, time] of expectedTimes.entries()) {
+  // The ages of these curated notifications, from seconds to hours, as the cards say them.
+  const timeOf = new Map([
+    ["Seu pedido saiu para entrega", "Há poucos segundos"],
+    ["Pedido confirmado", "Há 3 minutos"],
+    ["Cupom de boas-vindas", "Há 25 minutos"],
+    ["Você esqueceu algo no carrinho", "Há 2 horas"],
+    ["Novidades no cardápio", "Há 5 horas"],
+  ]);
+  const timed = records.filter((record) => timeOf.has(record.title ?? ""));
+  expect(timed.map((record) => record.title)).toEqual([...timeOf.keys()]);
+  for (const [index, record] of records.entries()) {
     const card = module.locator(`[data-key="NotificationsListWidget.notification.${index + 1}"]`);
-    const record = records[index]!;
     await expect(card.locator(".notification-card__title")).toHaveText(record.title ?? "");
     await expect(card.locator(".notification-card__body")).toHaveText(record.body ?? "");
-    await expect(card.locator(".notification-card__time")).toHaveText(time);
+    const time = timeOf.get(record.title ?? "");
+    if (time !== undefined) await expect(card.locator(".notification-card__time")).toHaveText(time);
     await expect(card.locator(".notification-card")).toHaveAttribute("data-read", "false");
   }
 
@@ -67,6 +77,6 @@ test("a visit shows the first page under the loading overlay, marks it read and 
     ]);
   const badge = await simulator.waitForReply("Notifications.updateBadge");
   expect(badge.arguments).toBe(unreadIds.length);
-  expect(await simulator.badge()).toBe(10);
-  await expect(page.getByTestId("badge")).toContainText("10");
+  expect(await simulator.badge()).toBe(SEED.firstPage.unread);
+  await expect(page.getByTestId("badge")).toContainText(String(SEED.firstPage.unread));
 });

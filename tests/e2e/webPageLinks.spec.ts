@@ -1,3 +1,4 @@
+import { SEED } from "../../dev/service/seedFacts.ts";
 import { expect, test } from "./fixtures.ts";
 import { cardsOf, openNative, settingsOf } from "./guideHosts.ts";
 
@@ -40,7 +41,7 @@ test("only web addresses reach openWebView, each as its parsed form; other cards
     `${testHost.origin}/module/index.html`,
     settingsOf(USER, "android"),
   );
-  await expect(cardsOf(host)).toHaveCount(10);
+  await expect(cardsOf(host)).toHaveCount(SEED.firstPage.ids.length);
 
   for (const { title, opens } of links) {
     const card = cardsOf(host).filter({ has: page.getByText(title, { exact: true }) });

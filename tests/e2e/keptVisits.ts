@@ -14,10 +14,15 @@ export function deviceKeepsAnInbox(page: Page): Promise<boolean> {
         open.onerror = () => resolve(false);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains("secrets")) return resolve(false);
+          // A probe left open would hold up a deletion of the database from another page.
+          const answer = (kept: boolean) => {
+            db.close();
+            resolve(kept);
+          };
+          if (!db.objectStoreNames.contains("secrets")) return answer(false);
           const get = db.transaction("secrets").objectStore("secrets").get("inbox");
-          get.onsuccess = () => resolve(get.result !== undefined);
-          get.onerror = () => resolve(false);
+          get.onsuccess = () => answer(get.result !== undefined);
+          get.onerror = () => answer(false);
         };
       }),
   );

@@ -112,7 +112,7 @@ export class NotificationsViewModel {
         refresh: action(`${STORE_NAME}.refresh`),
         loadNotifications: action(`${STORE_NAME}.loadNotifications`),
         retryNextPage: action(`${STORE_NAME}.retryNextPage`),
-        retell: action(`${STORE_NAME}.errorMessage`),
+        retell: action(`${STORE_NAME}.retell`),
       },
       { name: STORE_NAME },
     );

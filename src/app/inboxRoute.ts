@@ -23,24 +23,21 @@ export function openInboxByRoute(
   // The router's visit in which the module closed the route name's own inbox. Once the close has gone through (the
   // reset after a pop is a visit of its own) it stays closed until the host shows the inbox again.
   let routeNameLeftIn: number | null = null;
+  const routeNameShows = () => currentRouteName(win).split("?")[0] === INBOX_PATH;
   // The visit whose inbox should be open now, or null. A screen that is leaving does no work.
   const wanted = (): number | null => {
     const [path] = currentRouteName(win).split("?");
-    if (router.leaving !== null) {
-      if (path === INBOX_PATH) routeNameLeftIn ??= router.visit;
-      return null;
-    }
+    if (router.leaving !== null) return null;
     if (path !== "/") {
-      if (path !== INBOX_PATH) return null;
       const closed = routeNameLeftIn !== null && routeNameLeftIn !== router.visit;
-      if (closed && router.route !== "notifications") return null;
-      routeNameLeftIn = null;
-      return ROUTE_NAME_VISIT;
+      return path === INBOX_PATH && !(closed && router.route !== "notifications") ? ROUTE_NAME_VISIT : null;
     }
     return router.route === "notifications" ? router.visit : null;
   };
   const follow = () => {
+    if (router.leaving !== null && routeNameShows()) routeNameLeftIn ??= router.visit;
     const visit = wanted();
+    if (visit === ROUTE_NAME_VISIT) routeNameLeftIn = null;
     if (visit === openFor) return;
     openFor = visit;
     if (visit === null) viewModel.close();

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type LoopbackService, setUpModule, startLoopbackService } from "../../tests/support/loopback";
-import { failureMessage, PageDecodingError } from "./failureMessages";
+import { failureOf, PageDecodingError } from "./failureMessages";
 import { NotificationsRepository } from "./notificationsRepository";
 
 // The reference service writes its bodies with JSON.stringify, which cannot write these integers: a plain loopback
@@ -82,7 +82,7 @@ describe("integers beyond the exact range of a double, over HTTP", () => {
   ])("fail the page as a decoding failure in %s", async (_name, body) => {
     const result = await fetchAnswer(body);
     expect(result.value).toBeNull();
-    expect(result.error).toBe(failureMessage(new PageDecodingError("")));
+    expect(result.error).toBe(failureOf(new PageDecodingError("")).words());
   });
 
   it("leave an error envelope's message alone", async () => {

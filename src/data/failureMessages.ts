@@ -1,5 +1,3 @@
-import type { Catalogue } from "../core/catalogue";
-import { currentTexts } from "../stores/texts";
 import { SettingsNotReceivedError, SignInRequiredError, UnsendableSettingError } from "./apiClient";
 import {
   BodyTooLargeError,
@@ -42,9 +40,4 @@ function causeOf(error: unknown): FailureCause {
   }
   if (error instanceof SettingsNotReceivedError) return { kind: "noSettingsYet" };
   return { kind: "loadFailed" };
-}
-
-/** The sentence a customer reads for `error`, in the words of `texts`. */
-export function failureMessage(error: unknown, texts: Catalogue = currentTexts()): string {
-  return failureOf(error).words(texts);
 }

@@ -43,7 +43,7 @@ interface MarksOfInbox {
 type PageAnswer = Result<NotificationsDataModel, string, LoadFailure>;
 
 // What the screen keeps of a failed answer: what happened, whose words are made again at each render.
-function failureOf(result: PageAnswer): LoadFailure | null {
+function failureIn(result: PageAnswer): LoadFailure | null {
   if (result.error === null) return null;
   return result.cause ?? LoadFailure.said(result.error);
 }
@@ -131,7 +131,7 @@ export class NotificationsViewModel {
 
   /** An older page failed to load; the rows on screen stay, and `retryNextPage` asks for it again. */
   get nextPageFailed(): boolean {
-    return !this.isLoading && this.olderPageFailed && this.failure !== null;
+    return !this.isLoading && this.olderPageFailed;
   }
 
   /** The last load failed with a message worth showing; never while a load runs. */
@@ -306,7 +306,7 @@ export class NotificationsViewModel {
   private takePage = action(
     `${STORE_NAME}.loadNotifications`,
     (visit: Visit, result: PageAnswer): readonly NotificationModel[] => {
-      const failure = failureOf(result);
+      const failure = failureIn(result);
       if (failure === null) this.pacing.succeeded();
       else this.pacing.failed();
       try {

@@ -12,43 +12,29 @@ const USER = "token-cross-platform-user";
 const PUSHED = "Seu pedido chegou";
 const ORDER = "Ver pedido: Seu pedido saiu para entrega";
 
+// How the module closes itself on each platform, whichever host embeds it.
+const CLOSE_ON: Record<Platform, { channel: string; method: string }> = {
+  android: { channel: "tavelo/platform", method: "SystemNavigation.pop" },
+  ios: { channel: HOST_CHANNEL, method: "System.close" },
+};
+
 const hosts: Array<{
   name: string;
   open: (page: Page, origin: string, platform: Platform, user: string) => Promise<NativeHost>;
   platform: Platform;
-  close: { channel: string; method: string };
 }> = [
-  {
-    name: "Flutter on Android",
-    open: openFlutter,
-    platform: "android",
-    close: { channel: "tavelo/platform", method: "SystemNavigation.pop" },
-  },
-  {
-    name: "Flutter on iOS",
-    open: openFlutter,
-    platform: "ios",
-    close: { channel: HOST_CHANNEL, method: "System.close" },
-  },
-  {
-    name: "React Native on Android",
-    open: openReactNative,
-    platform: "android",
-    close: { channel: "tavelo/platform", method: "SystemNavigation.pop" },
-  },
-  {
-    name: "React Native on iOS",
-    open: openReactNative,
-    platform: "ios",
-    close: { channel: HOST_CHANNEL, method: "System.close" },
-  },
+  { name: "Flutter on Android", open: openFlutter, platform: "android" },
+  { name: "Flutter on iOS", open: openFlutter, platform: "ios" },
+  { name: "React Native on Android", open: openReactNative, platform: "android" },
+  { name: "React Native on iOS", open: openReactNative, platform: "ios" },
 ];
 
 const methodsOf = (host: NativeHost) => host.received.map((call) => call.method);
 const badges = (host: NativeHost) =>
   host.received.filter((call) => call.method === "Notifications.updateBadge").map((call) => call.arguments);
 
-for (const { name, open, platform, close } of hosts) {
+for (const { name, open, platform } of hosts) {
+  const close = CLOSE_ON[platform];
   test(`a day on ${name}: inbox, badge, action, push and close`, async ({ page, testHost, service }) => {
     const host = await open(page, testHost.origin, platform, USER);
 
